@@ -1,0 +1,7 @@
+import { Page } from "../ui/page";
+
+// Its content comes with its own piece of work; until then the titled page.
+export function DoctorSpeciality() {
+  return <Page title="التخصصات" />;
+}
+DoctorSpeciality.id = "DoctorSpeciality" as const;

@@ -1,0 +1,113 @@
+import { createNavigationContainerRef, DefaultTheme, NavigationContainer } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { registerRootComponent } from "expo";
+import { useEffect, useState } from "react";
+import { I18nManager, StyleSheet, View } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { ChooseDoctor } from "./doctors/choosedoctor";
+import { ConfirmDoctor } from "./doctors/confirmdoctor";
+import { DoctorDate } from "./doctors/doctordate";
+import { DoctorSpeciality } from "./doctors/doctorspeciality";
+import type { RootParams } from "./navigation";
+import { installSystemBack, setBackFallback } from "./platform/back";
+import { exitApp, isAppClosed, onAppClosed } from "./platform/exit";
+import { useCairo } from "./platform/fonts";
+import { ProfileScreen } from "./profile/profilescreen";
+import { AboutUs } from "./screens/aboutus";
+import { Doctors } from "./screens/doctors";
+import { EmergencyDoctor } from "./screens/emergencydoctor";
+import { EmergencyNurse } from "./screens/emergencynurse";
+import { Home } from "./screens/home";
+import { LAB } from "./screens/lab";
+import { More } from "./screens/more";
+import { MyDate } from "./screens/mydate";
+import { Myui } from "./screens/myui";
+import { NatureCure } from "./screens/naturecure";
+import { Nurse } from "./screens/nurse";
+import { SplashScreen } from "./screens/splashscreen";
+import { baseAddress } from "./service/config";
+import { ACCENT, WHITE } from "./ui/colours";
+import { Txt } from "./ui/text";
+import { ToastHost } from "./ui/toast";
+
+// The route table: each entry builds a fresh screen, by the screen's own id.
+export const ROUTES = [
+  SplashScreen,
+  Myui,
+  Home,
+  More,
+  AboutUs,
+  Doctors,
+  DoctorSpeciality,
+  ChooseDoctor,
+  DoctorDate,
+  ConfirmDoctor,
+  Nurse,
+  NatureCure,
+  LAB,
+  EmergencyDoctor,
+  EmergencyNurse,
+  MyDate,
+  ProfileScreen,
+] as const;
+
+const Stack = createNativeStackNavigator<RootParams>();
+export const navigationRef = createNavigationContainerRef<RootParams>();
+
+// One locale, en-US: rows and bars run left to right; Arabic runs right to left within each text.
+I18nManager.allowRTL(false);
+I18nManager.forceRTL(false);
+
+export function MyApp({ initialRoute = SplashScreen.id }: { initialRoute?: string }) {
+  const fontsReady = useCairo();
+  const [closed, setClosed] = useState(isAppClosed());
+
+  useEffect(() => {
+    const off = onAppClosed(() => setClosed(true));
+    installSystemBack();
+    // A screen that does not answer the back itself is closed by it; alone on
+    // the stack, back leaves the app.
+    setBackFallback(() => {
+      if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+      else exitApp();
+      return true;
+    });
+    return () => {
+      off();
+    };
+  }, []);
+
+  if (!baseAddress.ok) {
+    return (
+      <View style={styles.centre} testID="config-error">
+        <Txt size={18}>تعذر تشغيل التطبيق: عنوان الخدمة غير صالح</Txt>
+        <Txt selectable>{baseAddress.reason}</Txt>
+      </View>
+    );
+  }
+  if (closed) return <View testID="app-closed" style={styles.closed} />;
+  if (!fontsReady) return <View style={styles.loading} />;
+
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer ref={navigationRef} theme={DefaultTheme} documentTitle={{ formatter: () => "" }}>
+        <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+          {ROUTES.map((screen) => (
+            <Stack.Screen key={screen.id} name={screen.id} component={screen} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ToastHost />
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(MyApp);
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, backgroundColor: WHITE },
+  closed: { flex: 1, backgroundColor: WHITE },
+  loading: { flex: 1, backgroundColor: ACCENT },
+});

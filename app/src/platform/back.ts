@@ -1,0 +1,51 @@
+import { BackHandler, Platform } from "react-native";
+
+// The system back: Android's back key, or the browser's back button on the web.
+// Handlers form a stack; overlays (sheets, dialogs) outrank screens, and within
+// one rank the newest handler goes first. A handler returns true when it acted.
+export type BackHandlerFn = () => boolean;
+type Entry = { fn: BackHandlerFn; rank: number; seq: number };
+
+const entries: Entry[] = [];
+let seq = 0;
+let fallback: BackHandlerFn = () => false;
+
+export function addBackHandler(fn: BackHandlerFn, rank: 0 | 1 = 0): () => void {
+  const entry = { fn, rank, seq: ++seq };
+  entries.push(entry);
+  return () => {
+    const i = entries.indexOf(entry);
+    if (i >= 0) entries.splice(i, 1);
+  };
+}
+
+export function setBackFallback(fn: BackHandlerFn): void {
+  fallback = fn;
+}
+
+export function systemBack(): void {
+  const ordered = [...entries].sort((a, b) => b.rank - a.rank || b.seq - a.seq);
+  for (const e of ordered) if (e.fn()) return;
+  fallback();
+}
+
+let installed = false;
+export function installSystemBack(): void {
+  if (installed) return;
+  installed = true;
+  if (Platform.OS === "web" && typeof window !== "undefined" && window.history) {
+    // Keep one guard entry above the page: the browser's back pops it, we act
+    // as the system back would, then put the guard back.
+    window.history.replaceState({ tabira: "base" }, "");
+    window.history.pushState({ tabira: "guard" }, "");
+    window.addEventListener("popstate", () => {
+      systemBack();
+      window.history.pushState({ tabira: "guard" }, "");
+    });
+  } else {
+    BackHandler.addEventListener("hardwareBackPress", () => {
+      systemBack();
+      return true;
+    });
+  }
+}

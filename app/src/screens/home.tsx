@@ -1,0 +1,208 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { useFocusEffect } from "@react-navigation/native";
+import { useCallback, useRef, useState } from "react";
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { dial } from "../platform/dialer";
+import { exitApp } from "../platform/exit";
+import { MyDate } from "./mydate";
+import { useNav } from "../navigation";
+import { ProfileScreen } from "../profile/profilescreen";
+import { contactNumber } from "../service/config";
+import { KEY_SIGNED_IN } from "../service/keys";
+import { openPrefs } from "../service/prefs";
+import { ACCENT, WHITE } from "../ui/colours";
+import { ChoiceSheet } from "../ui/choicesheet";
+import { Txt } from "../ui/text";
+import { useScreenBack } from "../ui/usescreenback";
+import { Doctors } from "./doctors";
+import { EmergencyDoctor } from "./emergencydoctor";
+import { EmergencyNurse } from "./emergencynurse";
+import { LAB } from "./lab";
+import { More } from "./more";
+import { Myui } from "./myui";
+import { NatureCure } from "./naturecure";
+import { Nurse } from "./nurse";
+
+
+type Sheet = "none" | "signin" | "exit";
+
+export function Home() {
+  const nav = useNav();
+  const { height: h } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [bar, setBar] = useState(0);
+  const [sheet, setSheet] = useState<Sheet>("none");
+  const closeOnReturn = useRef(false);
+
+  // The prompt that led to the welcome screen closes once that screen is closed again.
+  useFocusEffect(
+    useCallback(() => {
+      if (closeOnReturn.current) {
+        closeOnReturn.current = false;
+        setSheet("none");
+      }
+    }, []),
+  );
+
+  // exitDialog: back on the dashboard asks before leaving the app.
+  useScreenBack(() => {
+    setSheet("exit");
+    return true;
+  });
+
+  const myDialog = () => setSheet("signin");
+
+  // Only the integer 1 under "value" opens a gated entry.
+  const gate = (open: () => void) => () => {
+    openPrefs().then((prefs) => (prefs.getInt(KEY_SIGNED_IN) === 1 ? open() : myDialog()));
+  };
+  const getDoctor = gate(() => nav.navigate(Doctors.id));
+  const getNurse = gate(() => nav.navigate(Nurse.id));
+  const getLab = gate(() => nav.navigate(LAB.id));
+  const getNetureCure = gate(() => nav.navigate(NatureCure.id));
+  const getMyDate = gate(() => nav.navigate(MyDate.id));
+  const getMyProfile = gate(() => nav.navigate(ProfileScreen.id));
+
+  const onBar = (i: number) => {
+    setBar(i);
+    if (i === 0) nav.navigate(More.id);
+    else if (i === 1) getMyDate();
+    else getMyProfile();
+  };
+
+  const gap = (fraction: number) => <View style={{ height: h * fraction }} />;
+
+  return (
+    <View style={styles.screen} testID="home">
+      <ScrollView contentContainerStyle={styles.column}>
+        {gap(0.1)}
+        <Txt size={25} bold>
+          تابيرا
+        </Txt>
+        {gap(0.02)}
+        <View style={styles.callRow}>
+          <Txt size={20} bold>
+            أحجز او أتصل
+          </Txt>
+          <View style={{ width: 20 }} />
+          <MaterialIcons name="phone" size={24} color={ACCENT} />
+        </View>
+        {gap(0.02)}
+        <Pressable accessibilityRole="link" onPress={() => dial(contactNumber)}>
+          <Txt size={20} bold>
+            {contactNumber}
+          </Txt>
+        </Pressable>
+        {gap(0.06)}
+        <View style={styles.tiles}>
+          <Tile label="الأطباء" onPress={getDoctor} />
+          <Tile label="تمريض" onPress={getNurse} />
+        </View>
+        {gap(0.02)}
+        <View style={[styles.tiles, { marginVertical: 10 }]}>
+          <Tile label="معمل" onPress={getLab} />
+          <Tile label="علاج طبيعي" size={20} onPress={getNetureCure} />
+        </View>
+        {gap(0.02)}
+        <View style={styles.rule} />
+        {gap(0.01)}
+        <Txt size={20} bold color={ACCENT}>
+          خاص بالمستشفيات
+        </Txt>
+        {gap(0.01)}
+        <CallOut label="طلب طبيب" onPress={() => nav.navigate(EmergencyDoctor.id)} />
+        {gap(0.01)}
+        <CallOut label="طلب ممرض" onPress={() => nav.navigate(EmergencyNurse.id)} />
+      </ScrollView>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        <BarItem icon="more-horiz" label="المزيد" selected={bar === 0} onPress={() => onBar(0)} />
+        <BarItem icon="date-range" label="المواعيد" selected={bar === 1} onPress={() => onBar(1)} />
+        <BarItem icon="person" label="الشخصيه" selected={bar === 2} onPress={() => onBar(2)} />
+      </View>
+      <ChoiceSheet
+        visible={sheet === "signin"}
+        testID="signin-sheet"
+        title="تنبيه"
+        message="ليس لديك حساب قم بعمل حساب الأن "
+        onCancel={() => setSheet("none")}
+        onConfirm={() => {
+          closeOnReturn.current = true;
+          nav.navigate(Myui.id);
+        }}
+      />
+      <ChoiceSheet
+        visible={sheet === "exit"}
+        testID="exit-sheet"
+        title="الخروج من التطبيق"
+        message="هل تود الخروج من التطبيق "
+        onCancel={() => setSheet("none")}
+        onConfirm={exitApp}
+      />
+    </View>
+  );
+}
+Home.id = "home" as const;
+
+function Tile({ label, size = 22, onPress }: { label: string; size?: number; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.tile}>
+      <Txt size={size} color={WHITE}>
+        {label}
+      </Txt>
+    </Pressable>
+  );
+}
+
+function CallOut({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.callOut}>
+      <Txt size={20} bold color={WHITE}>
+        {label}
+      </Txt>
+    </Pressable>
+  );
+}
+
+function BarItem({
+  icon,
+  label,
+  selected,
+  onPress,
+}: {
+  icon: "more-horiz" | "date-range" | "person";
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const colour = selected ? ACCENT : "#757575";
+  return (
+    <Pressable accessibilityRole="tab" accessibilityState={{ selected }} onPress={onPress} style={styles.barItem}>
+      <MaterialIcons name={icon} size={24} color={colour} />
+      <Txt size={16} color={colour}>
+        {label}
+      </Txt>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WHITE },
+  column: { alignItems: "center", paddingBottom: 16 },
+  callRow: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
+  tiles: { alignSelf: "stretch", marginHorizontal: 15, flexDirection: "row", justifyContent: "space-evenly" },
+  tile: { width: 150, height: 150, borderRadius: 10, backgroundColor: ACCENT, alignItems: "center", justifyContent: "center" },
+  rule: { alignSelf: "stretch", height: 5, marginHorizontal: 15, backgroundColor: ACCENT },
+  callOut: {
+    alignSelf: "stretch",
+    alignItems: "center",
+    backgroundColor: ACCENT,
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 5,
+    marginHorizontal: 15,
+    marginBottom: 8,
+  },
+  bar: { flexDirection: "row", backgroundColor: WHITE, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: "#DDDDDD" },
+  barItem: { flex: 1, alignItems: "center", paddingVertical: 6 },
+});

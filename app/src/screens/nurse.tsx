@@ -1,0 +1,7 @@
+import { Page } from "../ui/page";
+
+// Its content comes with its own piece of work; until then the titled page.
+export function Nurse() {
+  return <Page title="تمريض" />;
+}
+Nurse.id = "Nurse" as const;

@@ -1,0 +1,11 @@
+// Every key the app keeps on the phone.
+export const KEY_SIGNED_IN = "value"; // integer 1 while somebody is signed in
+export const KEY_USER_ID = "id"; // the id the sign-in reply gave
+export const KEY_CITY_ID = "city_id";
+export const KEY_SPECIALITY_ID = "speciality_id";
+export const KEY_DOCTOR_NAME = "name";
+export const KEY_DOCTOR_PRICE = "price";
+export const KEY_DOCTOR_TIME = "time";
+export const KEY_DOCTOR_HOSPITAL = "hospital";
+export const KEY_DOCTOR_LOCATION = "location";
+export const KEY_DOCTOR_DAYS = "days";

@@ -1,0 +1,30 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { Pressable, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { ACCENT, WHITE } from "./colours";
+import { Txt } from "./text";
+
+// The accent title bar without shadow: a white back arrow at the leading edge
+// and a white title.
+export function AppBar({ title, onBack }: { title: string; onBack: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        <Pressable accessibilityRole="button" accessibilityLabel="رجوع" onPress={onBack} style={styles.back} hitSlop={8}>
+          <MaterialIcons name="arrow-back" size={24} color={WHITE} />
+        </Pressable>
+        <Txt size={20} color={WHITE} numberOfLines={1} style={styles.title} accessibilityRole="header">
+          {title}
+        </Txt>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: ACCENT },
+  row: { height: 56, flexDirection: "row", alignItems: "center" },
+  back: { width: 56, height: 56, alignItems: "center", justifyContent: "center" },
+  title: { flexShrink: 1 },
+});

@@ -1,0 +1,53 @@
+import { Pressable, StyleSheet, View } from "react-native";
+import { ACCENT, WHITE } from "./colours";
+import { Txt } from "./text";
+import { useOverlayBack } from "./useoverlayback";
+
+export type DialogAction = { label: string; onPress: () => void };
+
+// A message dialog in Cairo; tapping outside dismisses it as if no button was pressed.
+export function AlertDialog({
+  visible,
+  title,
+  content,
+  actions,
+  onDismiss,
+}: {
+  visible: boolean;
+  title?: string;
+  content: string;
+  actions: DialogAction[];
+  onDismiss: () => void;
+}) {
+  useOverlayBack(visible, onDismiss);
+  if (!visible) return null;
+  return (
+    <View style={styles.layer}>
+      <Pressable testID="dialog-outside" accessibilityLabel="إغلاق" style={StyleSheet.absoluteFill} onPress={onDismiss} />
+      <View style={styles.card} accessibilityRole="alert">
+        {title ? (
+          <Txt size={20} style={styles.title}>
+            {title}
+          </Txt>
+        ) : null}
+        <Txt style={styles.content}>{content}</Txt>
+        <View style={styles.actions}>
+          {actions.map((a) => (
+            <Pressable key={a.label} accessibilityRole="button" onPress={a.onPress} style={styles.action}>
+              <Txt color={ACCENT}>{a.label}</Txt>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, zIndex: 200, backgroundColor: "rgba(0,0,0,0.54)", alignItems: "center", justifyContent: "center" },
+  card: { width: "80%", maxWidth: 360, backgroundColor: WHITE, borderRadius: 4, paddingTop: 20, paddingHorizontal: 24, paddingBottom: 8 },
+  title: { marginBottom: 12 },
+  content: { marginBottom: 16 },
+  actions: { flexDirection: "row", justifyContent: "flex-end" },
+  action: { paddingHorizontal: 12, paddingVertical: 10 },
+});

@@ -1,0 +1,14 @@
+import type { ReactNode } from "react";
+import { Text, type TextProps, type TextStyle } from "react-native";
+import { CAIRO, CAIRO_BOLD } from "../platform/fonts";
+
+// Cairo everywhere; size 14 unless a screen says otherwise.
+export function cairo(size = 14, bold = false): TextStyle {
+  return { fontFamily: bold ? CAIRO_BOLD : CAIRO, fontSize: size };
+}
+
+type Props = TextProps & { size?: number; bold?: boolean; color?: string; children?: ReactNode };
+
+export function Txt({ size, bold, color = "#000000", style, ...rest }: Props) {
+  return <Text {...rest} style={[cairo(size, bold), { color }, style]} />;
+}
