@@ -10,7 +10,7 @@ import { DoctorDate } from "./doctors/doctordate";
 import { DoctorSpeciality } from "./doctors/doctorspeciality";
 import type { RootParams } from "./navigation";
 import { installSystemBack, setBackFallback } from "./platform/back";
-import { exitApp, isAppClosed, onAppClosed } from "./platform/exit";
+import { exitApp, onAppClosed } from "./platform/exit";
 import { useCairo } from "./platform/fonts";
 import { ProfileScreen } from "./profile/profilescreen";
 import { AboutUs } from "./screens/aboutus";
@@ -60,7 +60,7 @@ I18nManager.forceRTL(false);
 
 export function MyApp({ initialRoute = SplashScreen.id }: { initialRoute?: string }) {
   const fontsReady = useCairo();
-  const [closed, setClosed] = useState(isAppClosed());
+  const [closed, setClosed] = useState(false);
 
   useEffect(() => {
     const off = onAppClosed(() => setClosed(true));

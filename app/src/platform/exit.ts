@@ -2,11 +2,6 @@ import { BackHandler, Platform } from "react-native";
 
 type Listener = () => void;
 const listeners = new Set<Listener>();
-let closed = false;
-
-export function isAppClosed(): boolean {
-  return closed;
-}
 
 export function onAppClosed(listener: Listener): () => void {
   listeners.add(listener);
@@ -15,7 +10,6 @@ export function onAppClosed(listener: Listener): () => void {
 
 // On a phone the platform closes the app; in a browser the app ends its view.
 export function exitApp(): void {
-  closed = true;
   listeners.forEach((l) => l());
   if (Platform.OS === "android") BackHandler.exitApp();
 }

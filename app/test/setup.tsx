@@ -1,0 +1,14 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+process.env.EXPO_PUBLIC_SERVICE_URL = "http://localhost";
+jest.mock("@react-native-async-storage/async-storage", () =>
+  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+jest.mock("@react-native-community/netinfo", () => require("@react-native-community/netinfo/jest/netinfo-mock.js"));
+jest.mock("../src/platform/fonts", () => ({ CAIRO: "Cairo_400Regular", CAIRO_BOLD: "Cairo_700Bold", useCairo: () => true }));
+jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
+// Icons load their font asynchronously; in tests an icon is just its name.
+jest.mock("@expo/vector-icons/MaterialIcons", () => {
+  const { Text } = require("react-native");
+  const Icon = ({ name }: { name: string }) => <Text testID={`icon-${name}`}>{""}</Text>;
+  return { __esModule: true, default: Icon };
+});
