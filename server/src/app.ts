@@ -1,0 +1,105 @@
+import formbody from "@fastify/formbody";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import type { Context } from "./context.js";
+import { MESSAGES, refuse, send } from "./replies.js";
+import { accountRoutes } from "./routes/accounts.js";
+import { catalogRoutes } from "./routes/catalog.js";
+import { orderRoutes } from "./routes/orders.js";
+import { demoCatalog } from "./seed.js";
+import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from "./security.js";
+import { CONTENT_SECURITY_POLICY, serveWebBuild } from "./static.js";
+import { openStore, type Store } from "./store.js";
+
+export const BODY_LIMIT = 16 * 1024;
+
+export interface ServerOptions {
+  dbPath: string;
+  webRoot?: string;
+  /** request and error logs on standard output; a level name sets how much */
+  logger?: boolean | string;
+  /** the clock for sessions, sign-in limits and order times; tests move it */
+  now?: () => number;
+  loginLimits?: Partial<LoginLimits>;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    store: Store;
+  }
+}
+
+const isApiPath = (path: string) => path === "/tabira" || path.startsWith("/tabira/");
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now;
+  const store = openStore(opts.dbPath, { now });
+  await store.seedCatalog(demoCatalog());
+
+  const logger = typeof opts.logger === "string" ? { level: opts.logger } : (opts.logger ?? false);
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
+  app.decorate("store", store);
+  app.addHook("onClose", async () => store.close());
+
+  const context: Context = {
+    store,
+    throttle: new LoginThrottle({ ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits }, now),
+  };
+
+  // Only form bodies: a JSON body could carry numbers and lists where every
+  // route expects texts.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+
+  app.addHook("onSend", async (_req, reply, payload) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Cache-Control", "no-store");
+    reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
+    reply.header("Referrer-Policy", "no-referrer");
+    return payload;
+  });
+
+  // Known API paths, with their method, to tell a wrong method from a wrong path.
+  const apiMethods = new Map<string, string>();
+  app.addHook("onRoute", (route) => {
+    if (!isApiPath(route.url)) return;
+    const methods = [route.method].flat().filter((m) => m !== "HEAD");
+    apiMethods.set(route.url, methods.join(", "));
+  });
+
+  let web = false;
+
+  // Set before any route: a route keeps the handlers in force when it was added.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) {
+      req.log.error({ err }, "request failed");
+      return refuse(reply, 500, MESSAGES.serverError);
+    }
+    if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return refuse(reply, 413, MESSAGES.tooLarge);
+    if (err.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") return refuse(reply, 415, MESSAGES.badType);
+    return refuse(reply, status, MESSAGES.badBody);
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split("?")[0] ?? "";
+    if (isApiPath(path)) {
+      const allowed = apiMethods.get(path);
+      if (allowed) return refuse(reply.header("Allow", allowed), 405, MESSAGES.wrongMethod);
+      return refuse(reply, 404, MESSAGES.notFound);
+    }
+    if (req.method !== "GET" && req.method !== "HEAD") return refuse(reply, 404, MESSAGES.notFound);
+    // Deep links of the web app are its own routes: a reload opens the app.
+    if (web) return reply.type("text/html; charset=utf-8").sendFile("index.html");
+    if (path === "/") {
+      return send(reply, 200, { service: "Tabira", note: "the web build is not there; build it with npm run build:web" });
+    }
+    return refuse(reply, 404, MESSAGES.notFound);
+  });
+
+  accountRoutes(app, context);
+  catalogRoutes(app, context);
+  orderRoutes(app, context);
+  web = await serveWebBuild(app, opts.webRoot);
+
+  return app;
+}

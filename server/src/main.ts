@@ -1,0 +1,39 @@
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import { buildServer } from "./app.js";
+import { DEFAULT_WEB_ROOT, dbPathFrom } from "./config.js";
+
+const port = Number(process.env.PORT || 8080);
+const host = process.env.HOST || "127.0.0.1";
+const dbPath = dbPathFrom(process.env);
+const webRoot = process.env.WEB_ROOT || DEFAULT_WEB_ROOT;
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+if (dbPath !== ":memory:") mkdirSync(dirname(dbPath), { recursive: true });
+
+// Warnings and errors only by default: the appointments list polls every
+// second, and a line per request would bury them. LOG_LEVEL=info shows requests.
+const app = await buildServer({ dbPath, webRoot, logger: process.env.LOG_LEVEL || "warn" });
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  await app.close();
+  process.exit(1);
+}
+
+const address = app.server.address();
+const actualPort = typeof address === "object" && address ? address.port : port;
+const shownHost = host.includes(":") ? `[${host}]` : host;
+console.log(`Tabira is running at http://${shownHost}:${actualPort}/`);

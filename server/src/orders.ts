@@ -1,0 +1,43 @@
+// `npm run orders [-- N]`: the orders that arrived, newest last; with N only
+// the newest N. Reads the same database as the service, without writing.
+import { existsSync } from "node:fs";
+import { dbPathFrom } from "./config.js";
+import { openStore, type OrderRecord } from "./store.js";
+
+const KIND_TITLES: Record<OrderRecord["kind"], string> = {
+  doctor: "doctor booking",
+  nurse: "home nursing",
+  naturecure: "physiotherapy",
+  lab: "laboratory tests",
+  emergencydoctor: "emergency doctor",
+  emergencynurse: "emergency nurse",
+};
+
+function formatOrders(orders: OrderRecord[]): string {
+  if (orders.length === 0) return "No orders yet.\n";
+  return orders
+    .map((o) => {
+      const status = o.cancelledAt ? `  [cancelled ${o.cancelledAt}]` : "";
+      const head = `${o.receivedAt}  ${KIND_TITLES[o.kind]}  ${o.id}${status}`;
+      const width = Math.max(...o.fields.map(([name]) => name.length));
+      return [head, ...o.fields.map(([name, value]) => `  ${name.padEnd(width)}  ${value}`)].join("\n");
+    })
+    .join("\n\n")
+    .concat("\n");
+}
+
+const dbPath = dbPathFrom(process.env);
+const arg = process.argv[2];
+const last = arg === undefined ? undefined : Number(arg);
+if (last !== undefined && !(Number.isInteger(last) && last > 0)) {
+  console.error("usage: npm run orders [-- N]   (N: how many of the newest orders to show)");
+  process.exit(2);
+}
+if (!existsSync(dbPath)) {
+  console.error(`No database at ${dbPath} yet: start the service first (npm start), or set PROVIDER_DB.`);
+  process.exit(1);
+}
+
+const store = openStore(dbPath, { readonly: true });
+process.stdout.write(formatOrders(await store.listOrders(last)));
+await store.close();

@@ -1,0 +1,53 @@
+import type { FastifyReply } from "fastify";
+
+export const JSON_TYPE = "application/json; charset=utf-8";
+
+export interface Refusal {
+  success: "0";
+  message: string;
+}
+
+export const OK = { success: "1" } as const;
+
+export function refusal(message: string): Refusal {
+  return { success: "0", message };
+}
+
+// The app shows "message" to the user, so every text is Arabic. The status
+// code is for logs and other clients; the app does not read it.
+export const MESSAGES = {
+  wrongLogin: "اسم المستخدم او كلمه المرور خطاء",
+  noSession: "انتهت الجلسة، الرجاء تسجيل الدخول من جديد",
+  nameTaken: "اسم المستخدم مستخدم من قبل، الرجاء اختيار اسم آخر",
+  nameEmpty: "الرجاء ادخال اسم المستخدم",
+  passwordShort: "كلمة المرور قصيرة، يجب ألا تقل عن 8 أحرف",
+  registered: "تم إنشاء الحساب بنجاح، يمكنك تسجيل الدخول الآن",
+  unknownAppointment: "الموعد غير موجود",
+  badStatus: "قيمة الحالة غير صالحة",
+  tooLarge: "حجم الطلب أكبر من المسموح",
+  badType: "صيغة الطلب غير مدعومة",
+  badBody: "تعذر قراءة الطلب",
+  wrongMethod: "طريقة الطلب غير مسموحة لهذا العنوان",
+  notFound: "العنوان المطلوب غير موجود",
+  serverError: "حدث خطأ في الخادم، الرجاء المحاولة لاحقا",
+} as const;
+
+function minutes(n: number): string {
+  if (n === 1) return "دقيقة واحدة";
+  if (n === 2) return "دقيقتين";
+  if (n <= 10) return `${n} دقائق`;
+  return `${n} دقيقة`;
+}
+
+export function tooManyAttempts(waitMs: number): string {
+  const n = Math.max(1, Math.ceil(waitMs / 60_000));
+  return `محاولات دخول كثيرة خاطئة، الرجاء الانتظار ${minutes(n)} ثم المحاولة مرة أخرى`;
+}
+
+export function send(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  return reply.code(status).type(JSON_TYPE).send(body);
+}
+
+export function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return send(reply, status, refusal(message));
+}
