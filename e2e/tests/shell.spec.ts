@@ -1,0 +1,43 @@
+import { expect, test } from "@playwright/test";
+import { PROMPT, snap } from "./helpers";
+
+test("first start: splash, home after five seconds, a gated tile prompts, back asks to leave", async ({ page }) => {
+  const started = Date.now();
+  await page.goto("/");
+  await expect(page.getByText("تابيرا")).toBeVisible();
+  await expect(page.getByText("...جاري الاتصال")).toBeVisible();
+  await expect(page.getByRole("img", { name: "شعار تابيرا" })).toBeVisible();
+  await snap(page, "splash");
+
+  await expect(page.getByText("أحجز او أتصل")).toBeVisible({ timeout: 15_000 });
+  const waited = Date.now() - started;
+  expect(waited).toBeGreaterThanOrEqual(5000);
+  expect(waited).toBeLessThan(12_000);
+  await expect(page.getByText("+249912345678")).toBeVisible();
+  await snap(page, "home");
+
+  await page.getByText("الأطباء", { exact: true }).click();
+  await expect(page.getByText(PROMPT)).toBeVisible();
+  await snap(page, "home-signin-prompt");
+  await page.getByText("الغاء", { exact: true }).click();
+  await expect(page.getByText(PROMPT)).toBeHidden();
+
+  // The browser's back is the system back: on home it asks before leaving.
+  await page.goBack();
+  await expect(page.getByText("هل تود الخروج من التطبيق")).toBeVisible();
+  await snap(page, "home-exit-sheet");
+  await page.goBack();
+  await expect(page.getByText("هل تود الخروج من التطبيق")).toBeHidden();
+  await expect(page.getByText("أحجز او أتصل")).toBeVisible();
+
+  // An ungated entry, then back closes it.
+  await page.getByText("طلب طبيب", { exact: true }).click();
+  await expect(page.getByRole("heading", { name: "طلب طبيب" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText("أحجز او أتصل")).toBeVisible();
+
+  await page.goBack();
+  await page.getByText("موافق", { exact: true }).click();
+  await expect(page.getByText("أحجز او أتصل")).toBeHidden();
+  await expect(page.getByTestId("app-closed")).toBeVisible();
+});
