@@ -1,7 +1,57 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { Pressable, StyleSheet, View } from "react-native";
+import { useNav } from "../navigation";
+import { dial } from "../platform/dialer";
+import { contactNumber } from "../service/config";
+import { KEY_SIGNED_IN } from "../service/keys";
+import { openPrefs } from "../service/prefs";
+import { ACCENT } from "../ui/colours";
 import { Page } from "../ui/page";
+import { Txt } from "../ui/text";
+import { showToast } from "../ui/toast";
+import { AboutUs } from "./aboutus";
 
-// Its content comes with its own piece of work; until then the titled page.
+type Icon = "phone" | "info" | "logout";
+
 export function More() {
-  return <Page title="المزيد" />;
+  const nav = useNav();
+
+  // The flag goes first, then everything else the app keeps.
+  const signOut = async () => {
+    const prefs = await openPrefs();
+    prefs.remove(KEY_SIGNED_IN);
+    prefs.clear();
+    nav.goBack();
+    showToast("تم تسجيل الخروج");
+  };
+
+  return (
+    <Page title="المزيد">
+      <Row icon="phone" label="أتصل بنا" onPress={() => dial(contactNumber)} />
+      <View style={styles.divider} />
+      <Row icon="info" label="من نحن" onPress={() => nav.navigate(AboutUs.id)} />
+      <View style={styles.divider} />
+      <Row icon="logout" label="تسجيل خروج" onPress={() => void signOut()} />
+      <View style={styles.divider} />
+    </Page>
+  );
 }
 More.id = "More" as const;
+
+function Row({ icon, label, onPress }: { icon: Icon; label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
+      <MaterialIcons name={icon} size={24} color={ACCENT} />
+      <Txt size={18} style={styles.label}>
+        {label}
+      </Txt>
+      <MaterialIcons name="arrow-forward-ios" size={18} color="#757575" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "center", paddingHorizontal: 16, paddingVertical: 14, gap: 16 },
+  label: { flex: 1 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: "#BDBDBD" },
+});

@@ -9,6 +9,7 @@ import { AlertDialog } from "../ui/dialog";
 import { Spinner } from "../ui/listload";
 import { Txt } from "../ui/text";
 import { Home } from "./home";
+import logo from "../../images/logo.jpg";
 
 export const SPLASH_MS = 5000;
 
@@ -43,7 +44,7 @@ export function SplashScreen() {
       <View style={styles.content}>
       <View style={styles.top}>
         <Image
-          source={require("../../images/logo.jpg")}
+          source={logo}
           accessibilityLabel="شعار تابيرا"
           resizeMode="contain"
           style={{ width: "100%", height: height * 0.4 }}

@@ -1,0 +1,26 @@
+import Svg, { Path } from "react-native-svg";
+import { ACCENT } from "../ui/colours";
+
+export const BULGE = 110;
+
+// The upper area's fill: down the left edge, a quadratic curve to the right
+// edge whose control point lies 110 below (sign-in side) or above the bottom,
+// and back up. The curve reaches 55 past the bottom edge at the middle.
+export function curvePath(w: number, h: number, signIn: boolean): string {
+  const cy = signIn ? h + BULGE : h - BULGE;
+  return `M0 0 L0 ${h} Q${w / 2} ${cy} ${w} ${h} L${w} 0 Z`;
+}
+
+export function CurvePainter({ width, height, signIn }: { width: number; height: number; signIn: boolean }) {
+  return (
+    <Svg
+      testID="curve"
+      width={width}
+      height={height + BULGE}
+      style={{ position: "absolute", top: 0, left: 0 }}
+      pointerEvents="none"
+    >
+      <Path d={curvePath(width, height, signIn)} fill={ACCENT} />
+    </Svg>
+  );
+}

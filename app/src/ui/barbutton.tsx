@@ -1,0 +1,43 @@
+import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
+import { WHITE } from "./colours";
+import { Txt } from "./text";
+
+// The 40-high pill of the account forms, with a soft shadow of its colour (or of
+// the given one); busy shows a white indicator in place of the label.
+export function BarButton({
+  label,
+  colour,
+  shadow = colour,
+  busy = false,
+  onPress,
+  testID,
+}: {
+  label: string;
+  colour: string;
+  shadow?: string;
+  busy?: boolean;
+  onPress?: () => void;
+  testID?: string;
+}) {
+  const body = (
+    <View style={[styles.bar, { backgroundColor: colour, boxShadow: `0px 3px 4px 3px ${shadow}33` }]}>
+      {busy ? (
+        <ActivityIndicator testID="busy" color={WHITE} />
+      ) : (
+        <Txt size={20} bold color={WHITE}>
+          {label}
+        </Txt>
+      )}
+    </View>
+  );
+  if (!onPress) return body;
+  return (
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ busy }} onPress={onPress}>
+      {body}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 40, borderRadius: 25, alignItems: "center", justifyContent: "center" },
+});
