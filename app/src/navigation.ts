@@ -1,4 +1,5 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from "@react-navigation/native";
+import { useNavigation, type ParamListBase } from "@react-navigation/native";
+import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 import { Home } from "./screens/home";
 
 export type CityEntry = Record<string, unknown>;
@@ -24,7 +25,8 @@ export type RootParams = {
   ProfileScreen: undefined;
 } & ParamListBase;
 
-export type Nav = NavigationProp<RootParams>;
+// Opening a route always builds a new screen on top: push, never a jump back.
+export type Nav = NativeStackNavigationProp<RootParams>;
 
 export function useNav(): Nav {
   return useNavigation<Nav>();

@@ -57,16 +57,16 @@ export function Home() {
   const gate = (open: () => void) => () => {
     openPrefs().then((prefs) => (prefs.getInt(KEY_SIGNED_IN) === 1 ? open() : myDialog()));
   };
-  const getDoctor = gate(() => nav.navigate(Doctors.id));
-  const getNurse = gate(() => nav.navigate(Nurse.id));
-  const getLab = gate(() => nav.navigate(LAB.id));
-  const getNetureCure = gate(() => nav.navigate(NatureCure.id));
-  const getMyDate = gate(() => nav.navigate(MyDate.id));
-  const getMyProfile = gate(() => nav.navigate(ProfileScreen.id));
+  const getDoctor = gate(() => nav.push(Doctors.id));
+  const getNurse = gate(() => nav.push(Nurse.id));
+  const getLab = gate(() => nav.push(LAB.id));
+  const getNetureCure = gate(() => nav.push(NatureCure.id));
+  const getMyDate = gate(() => nav.push(MyDate.id));
+  const getMyProfile = gate(() => nav.push(ProfileScreen.id));
 
   const onBar = (i: number) => {
     setBar(i);
-    if (i === 0) nav.navigate(More.id);
+    if (i === 0) nav.push(More.id);
     else if (i === 1) getMyDate();
     else getMyProfile();
   };
@@ -111,9 +111,9 @@ export function Home() {
           خاص بالمستشفيات
         </Txt>
         {gap(0.01)}
-        <CallOut label="طلب طبيب" onPress={() => nav.navigate(EmergencyDoctor.id)} />
+        <CallOut label="طلب طبيب" onPress={() => nav.push(EmergencyDoctor.id)} />
         {gap(0.01)}
-        <CallOut label="طلب ممرض" onPress={() => nav.navigate(EmergencyNurse.id)} />
+        <CallOut label="طلب ممرض" onPress={() => nav.push(EmergencyNurse.id)} />
       </ScrollView>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         <BarItem icon="more-horiz" label="المزيد" selected={bar === 0} onPress={() => onBar(0)} />
@@ -128,7 +128,7 @@ export function Home() {
         onCancel={() => setSheet("none")}
         onConfirm={() => {
           closeOnReturn.current = true;
-          nav.navigate(Myui.id);
+          nav.push(Myui.id);
         }}
       />
       <ChoiceSheet

@@ -29,7 +29,7 @@ export function More() {
     <Page title="المزيد">
       <Row icon="phone" label="أتصل بنا" onPress={() => dial(contactNumber)} />
       <View style={styles.divider} />
-      <Row icon="info" label="من نحن" onPress={() => nav.navigate(AboutUs.id)} />
+      <Row icon="info" label="من نحن" onPress={() => nav.push(AboutUs.id)} />
       <View style={styles.divider} />
       <Row icon="logout" label="تسجيل خروج" onPress={() => void signOut()} />
       <View style={styles.divider} />

@@ -1,0 +1,62 @@
+import { screen } from "@testing-library/react-native";
+import { ROUTES } from "../src/main";
+import { installFakeFetch, json } from "./fakefetch";
+import { freshPrefs, renderApp } from "./render";
+
+const TITLES: Record<string, string> = {
+  More: "المزيد",
+  AboutUs: "من نحن",
+  doctors: "أختر مدينه",
+  DoctorSpeciality: "التخصصات",
+  choosedoctor: "أختر طبيب",
+  DoctorDate: "حجز الطبيب",
+  ConfirmDoctor: "تأكيد الحجز",
+  Nurse: "تمريض",
+  NatureCure: "علاج طبيعي",
+  LAB: "المعمل",
+  EmergencyDoctor: "طلب طبيب",
+  EmergencyNurse: "طلب ممرض",
+  MyDate: "مواعيدي",
+  ProfileScreen: "الصفحه الشخصيه",
+};
+
+describe("route table", () => {
+  it("holds the 17 names, spelled exactly", () => {
+    expect(ROUTES.map((r) => r.id)).toEqual([
+      "splashscreen",
+      "myui",
+      "home",
+      "More",
+      "AboutUs",
+      "doctors",
+      "DoctorSpeciality",
+      "choosedoctor",
+      "DoctorDate",
+      "ConfirmDoctor",
+      "Nurse",
+      "NatureCure",
+      "LAB",
+      "EmergencyDoctor",
+      "EmergencyNurse",
+      "MyDate",
+      "ProfileScreen",
+    ]);
+  });
+
+  it.each(Object.entries(TITLES))("%s opens its screen", async (route, title) => {
+    installFakeFetch(() => json([]));
+    await freshPrefs({ value: 1, id: "s1" });
+    await renderApp(route);
+    expect(screen.getByRole("header", { name: title })).toBeTruthy();
+  });
+
+  it.each([
+    ["splashscreen", "splash"],
+    ["myui", "myui"],
+    ["home", "home"],
+  ])("%s opens its screen", async (route, testID) => {
+    await freshPrefs();
+    await renderApp(route);
+    expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+});
