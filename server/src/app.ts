@@ -62,7 +62,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const apiMethods = new Map<string, string>();
   app.addHook("onRoute", (route) => {
     if (!isApiPath(route.url)) return;
-    const methods = [route.method].flat().filter((m) => m !== "HEAD");
+    const methods = [apiMethods.get(route.url), ...[route.method].flat()].filter((m) => m && m !== "HEAD");
     apiMethods.set(route.url, methods.join(", "));
   });
 

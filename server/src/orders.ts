@@ -17,10 +17,12 @@ function formatOrders(orders: OrderRecord[]): string {
   if (orders.length === 0) return "No orders yet.\n";
   return orders
     .map((o) => {
+      const account = o.account ? `  account ${o.account}` : "";
       const status = o.cancelledAt ? `  [cancelled ${o.cancelledAt}]` : "";
-      const head = `${o.receivedAt}  ${KIND_TITLES[o.kind]}  ${o.id}${status}`;
+      const head = `${o.receivedAt}  ${KIND_TITLES[o.kind]}  ${o.id}${account}${status}`;
       const width = Math.max(...o.fields.map(([name]) => name.length));
-      return [head, ...o.fields.map(([name, value]) => `  ${name.padEnd(width)}  ${value}`)].join("\n");
+      const lines = o.fields.map(([name, value]) => `  ${name.padEnd(width)}  ${value === "" ? "(empty)" : value}`);
+      return [head, ...lines].join("\n");
     })
     .join("\n\n")
     .concat("\n");

@@ -11,19 +11,19 @@ const CITIES = ["الخرطوم", "أم درمان", "بحري", "ود مدني"
 
 // Base fee per speciality in Sudanese pounds.
 const SPECIALITIES: [string, number][] = [
-  ["الباطنية", 5000],
-  ["طب الأطفال", 4000],
-  ["النساء والتوليد", 6000],
-  ["الجراحة العامة", 7000],
-  ["العظام والكسور", 6500],
-  ["الأنف والأذن والحنجرة", 4500],
-  ["العيون", 5000],
-  ["الجلدية", 3500],
-  ["القلب والأوعية الدموية", 9000],
-  ["الأسنان", 3000],
-  ["المخ والأعصاب", 8500],
-  ["المسالك البولية", 6000],
-  ["الطب النفسي", 5500],
+  ["الباطنية", 4000],
+  ["طب الأطفال", 3500],
+  ["النساء والتوليد", 5000],
+  ["الجراحة العامة", 6000],
+  ["العظام والكسور", 5500],
+  ["الأنف والأذن والحنجرة", 3000],
+  ["العيون", 3500],
+  ["الجلدية", 2500],
+  ["القلب والأوعية الدموية", 8000],
+  ["الأسنان", 1500],
+  ["المخ والأعصاب", 7500],
+  ["المسالك البولية", 5000],
+  ["الطب النفسي", 4500],
 ];
 
 const FIRST_NAMES = [
@@ -104,25 +104,29 @@ const ABOUT = [
   "لأي استفسار أو ملاحظة تواصل معنا عبر رقم الخدمة الموجود في التطبيق، ويسعد فريق تابيرا بخدمتك على مدار الأسبوع.",
 ];
 
-function doctorsFor(cityIndex: number, specialityIndex: number): Catalog["doctors"] {
+function doctorsFor(cityIndex: number, specialityIndex: number, firstNumber: number): Catalog["doctors"] {
   // A few pairs have no doctor at all, the rest one to four.
   if ((cityIndex * 7 + specialityIndex * 3) % 11 === 5) return [];
   const count = 1 + ((cityIndex * 3 + specialityIndex * 5) % 4);
   const hospitals = HOSPITALS[cityIndex] ?? [];
-  const [, baseFee] = SPECIALITIES[specialityIndex] ?? ["", 5000];
+  const [, baseFee] = SPECIALITIES[specialityIndex] ?? ["", 4000];
   const out: Catalog["doctors"] = [];
   for (let k = 0; k < count; k++) {
+    // Doctor number g gets first name g mod 20 and a family name that moves
+    // on with every round of first names, so no two doctors share a name.
+    const g = firstNumber + k;
+    const first = FIRST_NAMES[g % FIRST_NAMES.length];
+    const family = FAMILY_NAMES[(Math.floor(g / FIRST_NAMES.length) + (g % FIRST_NAMES.length)) % FAMILY_NAMES.length];
     const seed = cityIndex * 31 + specialityIndex * 7 + k * 13;
-    const first = FIRST_NAMES[seed % FIRST_NAMES.length];
-    const family = FAMILY_NAMES[(seed * 3 + k) % FAMILY_NAMES.length];
     const [hospital, location] = hospitals[(specialityIndex + k) % hospitals.length] ?? ["", ""];
-    // 1500 .. 25000, in steps of 500
-    const fee = Math.min(25000, Math.max(1500, baseFee + ((seed % 9) - 3) * 500 + (cityIndex === 0 ? 1000 : 0)));
+    // Seniority raises the fee up to 2.6 times; the capital costs a little more.
+    const raw = baseFee * (1 + (seed % 5) * 0.4) + (cityIndex === 0 ? 2000 : 0);
+    const fee = Math.min(25000, Math.max(1500, Math.round(raw / 500) * 500));
     const firstDay = seed % 7;
     const dayCount = 2 + (seed % 4);
-    const days = Array.from({ length: dayCount }, (_, i) => DAY_NAMES[(firstDay + i * 2) % 7] ?? "")
-      .filter((d, i, all) => all.indexOf(d) === i)
-      .sort((a, b) => DAY_NAMES.indexOf(a) - DAY_NAMES.indexOf(b));
+    const days = Array.from({ length: dayCount }, (_, i) => DAY_NAMES[(firstDay + i * 2) % 7] ?? "").sort(
+      (a, b) => DAY_NAMES.indexOf(a) - DAY_NAMES.indexOf(b),
+    );
     out.push({
       cityId: cityIndex + 1,
       specialityId: specialityIndex + 1,
@@ -137,11 +141,17 @@ function doctorsFor(cityIndex: number, specialityIndex: number): Catalog["doctor
   return out;
 }
 
+function allDoctors(): Catalog["doctors"] {
+  const doctors: Catalog["doctors"] = [];
+  CITIES.forEach((_, c) => SPECIALITIES.forEach((_, s) => doctors.push(...doctorsFor(c, s, doctors.length))));
+  return doctors;
+}
+
 export function demoCatalog(): Catalog {
   return {
     cities: CITIES,
     specialities: SPECIALITIES.map(([name]) => name),
-    doctors: CITIES.flatMap((_, c) => SPECIALITIES.flatMap((_, s) => doctorsFor(c, s))),
+    doctors: allDoctors(),
     nursingKinds: NURSING_KINDS,
     labs: LABS.map((name, i) => ({
       name,

@@ -49,6 +49,8 @@ export interface OrderRecord {
   fields: Fields;
   receivedAt: string;
   cancelledAt: string | null;
+  /** user name of the account a booking belongs to */
+  account: string | null;
 }
 
 export interface Catalog {
@@ -166,12 +168,12 @@ CREATE INDEX IF NOT EXISTS orders_account ON orders(account_id, kind);
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
-/** The listing behind `npm run orders`: the newest `?` orders, oldest first. */
+/** The listing behind `npm run orders`: the newest `?` orders (-1: all), oldest first. */
 export const LIST_ORDERS_SQL = `
-SELECT id, kind, fields, received_at, cancelled_at FROM (
-  SELECT seq, id, kind, fields, received_at, cancelled_at
-  FROM orders ORDER BY seq DESC LIMIT ?
-) ORDER BY seq`;
+SELECT o.id, o.kind, o.fields, o.received_at, o.cancelled_at, a.username AS account
+FROM (SELECT * FROM orders ORDER BY seq DESC LIMIT ?) o
+LEFT JOIN accounts a ON a.id = o.account_id
+ORDER BY o.seq`;
 
 interface OrderRow {
   id: string;
@@ -179,6 +181,7 @@ interface OrderRow {
   fields: string;
   received_at: string;
   cancelled_at: string | null;
+  account: string | null;
 }
 
 function pairs(json: string): Fields {
@@ -449,6 +452,7 @@ class SqliteStore implements Store {
         fields: pairs(r.fields),
         receivedAt: r.received_at,
         cancelledAt: r.cancelled_at,
+        account: r.account,
       }));
   }
 
