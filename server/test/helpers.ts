@@ -33,7 +33,7 @@ export function form(fields: [string, string][]): string {
   return fields.map(([k, v]) => `${enc(k)}=${enc(v)}`).join("&");
 }
 
-async function read(res: Response): Promise<Reply> {
+export async function read(res: Response): Promise<Reply> {
   const text = await res.text();
   let json: unknown;
   try {

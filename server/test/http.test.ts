@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { CONTENT_SECURITY_POLICY } from "../src/static.js";
-import { assertRefused, form, start, type Reply, type Running } from "./helpers.js";
+import { assertRefused, form, read, start, type Reply, type Running } from "./helpers.js";
 
 // The endpoint index of the app: every path with the one method it uses.
 const ENDPOINTS: [string, "GET" | "POST"][] = [
@@ -44,15 +44,7 @@ function assertNoErrorPage(reply: Reply, what: string): void {
 }
 
 async function raw(s: Running, path: string, init: RequestInit): Promise<Reply> {
-  const res = await fetch(s.base + path, init);
-  const text = await res.text();
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: res.status, headers: res.headers, text, json };
+  return read(await fetch(s.base + path, init));
 }
 
 describe("the API over HTTP", () => {
