@@ -45,7 +45,7 @@ function Row({ icon, label, onPress }: { icon: Icon; label: string; onPress: () 
       <Txt size={18} style={styles.label}>
         {label}
       </Txt>
-      <MaterialIcons name="arrow-forward-ios" size={18} color="#757575" />
+      <MaterialIcons name="chevron-right" size={18} color="#757575" />
     </Pressable>
   );
 }

@@ -9,6 +9,11 @@ export function cairo(size = 14, bold = false): TextStyle {
 
 type Props = TextProps & { size?: number; bold?: boolean; color?: string; children?: ReactNode };
 
+// One locale, left to right: each paragraph starts at the left, and the Arabic
+// inside it still runs right to left. (Browsers would otherwise guess the
+// direction from the text and right-align it.)
+const LTR: TextStyle = { writingDirection: "ltr", textAlign: "left" };
+
 export function Txt({ size, bold, color = "#000000", style, ...rest }: Props) {
-  return <Text {...rest} style={[cairo(size, bold), { color }, style]} />;
+  return <Text {...rest} style={[LTR, cairo(size, bold), { color }, style]} />;
 }
