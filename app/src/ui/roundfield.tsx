@@ -79,6 +79,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     minHeight: 48,
   },
-  input: { flex: 1, color: BLACK, paddingVertical: 8, borderWidth: 0, outlineWidth: 0 } as object,
+  input: { flex: 1, color: BLACK, paddingVertical: 8, borderWidth: 0, outlineWidth: 0, writingDirection: "ltr", textAlign: "left" } as object,
   error: { marginTop: 4, marginStart: 48 },
 });
