@@ -56,6 +56,16 @@ export interface EndpointOptions {
   checkCharacters?: boolean;
 }
 
+// A reply the store hands out again unchanged (frozen: an appointments list
+// between two writes to it) is turned into JSON once, not at every poll.
+const serialized = new WeakMap<object, string>();
+function json(answer: object): object | string {
+  if (!Object.isFrozen(answer)) return answer;
+  let text = serialized.get(answer);
+  if (text === undefined) serialized.set(answer, (text = JSON.stringify(answer)));
+  return text;
+}
+
 export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle: Handler<E>, options: EndpointOptions = {}): void {
   const { store, throttle, limits } = app;
   if (!store || !throttle || !limits) throw new Error(`${e.path}: the store and the limits come before the endpoints`);
@@ -69,7 +79,7 @@ export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle:
       const form = readForm(req.body, e.fields, options.checkCharacters ?? true);
       if (!form.ok) return refuse(reply, 400, form.message);
       const answer = await handle(form.values as Values<E>, { store, throttle, limits, ip: req.ip, fields: form.fields, session });
-      if (!(answer instanceof Refused)) return send(reply, 200, answer);
+      if (!(answer instanceof Refused)) return send(reply, 200, json(answer));
       if (answer.retryAfterMs !== undefined) reply.header("Retry-After", retryAfter(answer.retryAfterMs));
       return refuse(reply, answer.status, answer.message);
     },

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { hash, randomBytes, timingSafeEqual } from "node:crypto";
 import { DEFAULT_HASH_POOL, HashPool, type HashPoolOptions } from "./hashpool.js";
 
 // OWASP's scrypt parameters. N=2^17 with r=8 needs 128 MiB, above Node's
@@ -70,5 +70,5 @@ export function looksLikeToken(text: string): boolean {
 /** Sessions are kept only as this hash, so a copy of the database does not
  * let anyone act as a signed-in user. */
 export function hashToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  return hash("sha256", token, "hex");
 }

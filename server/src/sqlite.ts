@@ -4,6 +4,7 @@ import { consoleStore } from "./console/sqlite.js";
 import type { ConsoleStore } from "./console/store.js";
 import { DEFAULT_CEILINGS, type AccountCeilings } from "./limits.js";
 import { nameKey } from "./names.js";
+import { ReadCache } from "./readcache.js";
 import { checkVersion, migrate } from "./schema.js";
 import { newToken } from "./security.js";
 import type { SignInLog } from "./signins.js";
@@ -151,6 +152,7 @@ class SqliteStore implements Store {
   private readonly idleMs: number;
   private readonly ceilings: AccountCeilings;
   readonly signIns: SignInLog;
+  private readonly cache: ReadCache;
 
   constructor(path: string, options: StoreOptions) {
     this.now = options.now ?? Date.now;
@@ -172,6 +174,7 @@ class SqliteStore implements Store {
       this.q = prepare(this.db);
       this.console = consoleStore(this.db, this.now);
       this.signIns = new SqliteSignInLog(this.db);
+      this.cache = new ReadCache(this.db);
     } catch (err) {
       this.db.close();
       throw err;
@@ -207,15 +210,22 @@ class SqliteStore implements Store {
   }
 
   async sessionByHash(tokenHash: string): Promise<Session | undefined> {
-    const row = this.q.session.get(tokenHash);
-    if (!row) return undefined;
+    let known = this.cache.sessions.get(tokenHash);
+    if (!known) {
+      const row = this.q.session.get(tokenHash);
+      if (!row) return undefined;
+      const account = Object.freeze({ id: row.id, username: row.username, phone: row.phone });
+      known = { session: Object.freeze({ account, tokenHash }), lastSeen: row.last_seen_at };
+      this.cache.sessions.set(tokenHash, known);
+    }
     const t = this.now();
-    if (t - row.last_seen_at > this.idleMs) {
+    // Each of these writes drops the cached session (readcache.ts).
+    if (t - known.lastSeen > this.idleMs) {
       this.q.endSession.run(tokenHash);
       return undefined;
     }
-    if (t - row.last_seen_at > TOUCH_AFTER_MS) this.q.touchSession.run(t, tokenHash);
-    return { account: { id: row.id, username: row.username, phone: row.phone }, tokenHash };
+    if (t - known.lastSeen > TOUCH_AFTER_MS) this.q.touchSession.run(t, tokenHash);
+    return known.session;
   }
 
   async renameAccount(session: Session, username: string): Promise<"ok" | "taken" | "no-session"> {
@@ -338,17 +348,25 @@ class SqliteStore implements Store {
   }
 
   async appointments(session: Session): Promise<Appointment[]> {
-    return this.q.appointments.all(session.account.id).map((row) => {
-      const f = Object.fromEntries(pairs(row.fields));
-      return {
-        id: row.id,
-        date: f.date ?? "",
-        hospital: f.hospital ?? "",
-        doctorname: f.doctorname ?? "",
-        location: f.location ?? "",
-        status: row.status,
-      };
-    });
+    const id = session.account.id;
+    let list = this.cache.lists.get(id);
+    if (!list) {
+      list = Object.freeze(
+        this.q.appointments.all(id).map((row) => {
+          const f = Object.fromEntries(pairs(row.fields));
+          return Object.freeze({
+            id: row.id,
+            date: f.date ?? "",
+            hospital: f.hospital ?? "",
+            doctorname: f.doctorname ?? "",
+            location: f.location ?? "",
+            status: row.status,
+          });
+        }),
+      );
+      this.cache.lists.set(id, list);
+    }
+    return list as Appointment[];
   }
 
   async cancelAppointment(id: string): Promise<boolean> {
