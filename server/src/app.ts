@@ -63,11 +63,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
-  app.addHook("onSend", async (_req, reply, payload) => {
+  // A callback rather than an async hook: it runs on every reply.
+  app.addHook("onSend", (_req, reply, payload, done) => {
     reply.headers(SECURITY_HEADERS);
     // Only the web build's content-hashed files say otherwise (static.ts).
     if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", NO_STORE);
-    return payload;
+    done(null, payload);
   });
 
   // Known API paths, with their method, to tell a wrong method from a wrong path.

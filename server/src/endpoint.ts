@@ -66,11 +66,13 @@ function json(answer: object): object | string {
   return text;
 }
 
+const NO_SESSION = Promise.resolve(undefined);
+
 export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle: Handler<E>, options: EndpointOptions = {}): void {
   const { store, throttle, limits } = app;
   if (!store || !throttle || !limits) throw new Error(`${e.path}: the store and the limits come before the endpoints`);
   // Anything that cannot be one of our session ids is not looked up.
-  const session = async (id: string) => (looksLikeToken(id) ? store.sessionByHash(hashToken(id)) : undefined);
+  const session = (id: string) => (looksLikeToken(id) ? store.sessionByHash(hashToken(id)) : NO_SESSION);
 
   app.route({
     method: e.method,
