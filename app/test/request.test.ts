@@ -83,7 +83,8 @@ describe("reading replies by their endpoint's shape", () => {
 
   const ORDER = { name: "a", phone: "b", nursethings: "[c]", time: "d" };
   it.each<[string, Endpoint, Answer, unknown]>([
-    ["an order, an empty body", ENDPOINTS.nurseOrder, { body: "" }, { ok: true, value: undefined }],
+    ["an order, an empty body (a lost reply)", ENDPOINTS.nurseOrder, { body: "" }, "failure: empty-body"],
+    ["a registration, an empty body", ENDPOINTS.register, { body: "" }, "failure: empty-body"],
     ["an order, success 1", ENDPOINTS.nurseOrder, json({ success: "1" }), { ok: true, value: undefined }],
     ["an order, a bare value", ENDPOINTS.nurseOrder, json([1, 2]), { ok: true, value: undefined }],
     ["an order, success 0 with a message", ENDPOINTS.nurseOrder, json({ success: "0", message: "مرفوض" }), { ok: false, message: "مرفوض" }],
@@ -92,7 +93,8 @@ describe("reading replies by their endpoint's shape", () => {
     ["an edit, an empty body", ENDPOINTS.editUsername, { body: "" }, "failure: empty-body"],
     ["an edit, success 1", ENDPOINTS.editUsername, json({ success: "1" }), { ok: true, value: undefined }],
   ])("%s", async (_what, endpoint, answer, expected) => {
-    const values = endpoint === ENDPOINTS.nurseOrder ? ORDER : { id: "s", username: "u" };
+    const values: Record<string, string> =
+      endpoint === ENDPOINTS.nurseOrder ? ORDER : endpoint === ENDPOINTS.register ? { username: "u", password: "p", phone: "0" } : { id: "s", username: "u" };
     expect(await outcome(endpoint, answer, values)).toEqual(expected);
   });
 });

@@ -1,16 +1,25 @@
 import { openStore } from "../../server/src/sqlite";
-import type { OrderRecord } from "../../server/src/store";
+import type { Account, OrderRecord, Store } from "../../server/src/store";
 
 // What the provider stored, read from the journeys' own database the way
 // `npm run orders` reads it: read-only, beside the running service.
-export async function storedOrders(): Promise<OrderRecord[]> {
+async function reading<T>(read: (store: Store) => Promise<T>): Promise<T> {
   const store = openStore(process.env.E2E_DB!, { readonly: true });
   try {
-    return await store.listOrders();
+    return await read(store);
   } finally {
     await store.close();
   }
 }
+
+export const storedOrders = (): Promise<OrderRecord[]> => reading((store) => store.listOrders());
+
+/** The account of this name as the provider keeps it (its password hash left out), if there is one. */
+export const storedAccount = (username: string): Promise<Account | undefined> =>
+  reading(async (store) => {
+    const a = await store.accountByName(username);
+    return a && { id: a.id, username: a.username, phone: a.phone };
+  });
 
 /** The newest order of a kind, with its fields in the order they arrived. */
 export async function newestOrder(kind: OrderRecord["kind"]): Promise<OrderRecord | undefined> {

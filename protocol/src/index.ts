@@ -20,9 +20,10 @@ export interface FieldSpec {
  * - "login-list": an object whose "login" is an array of records; a member
  *   may be missing, but one that is there is a text;
  * - "entries": an array of objects whose members are all texts;
- * - "ack": any JSON or an empty body; an object whose "success" is a text
- *   other than "1" is a refusal with an Arabic "message";
- * - "bare": like "ack", but an empty body is no answer.
+ * - "ack": any JSON; an object whose "success" is a text other than "1" is
+ *   a refusal with an Arabic "message"; an empty body is no answer (it is
+ *   what a reply lost on the way looks like), so the service always sends one;
+ * - "bare": the same, for the profile edits.
  */
 export type ReplySpec =
   | { readonly kind: "sign-in"; readonly members: readonly string[] }

@@ -1,4 +1,5 @@
 import { Icon } from "../ui/icon";
+import { memo, useCallback, useDeferredValue } from "react";
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
 import { SearchDoctor } from "../models/searchdoctor";
 import { useNav } from "../navigation";
@@ -33,20 +34,35 @@ export function ChooseDoctor() {
   const reply = useResource(getDoctor);
   const all = reply.status === "ready" ? reply.value : NONE;
   const { text, onSearch, shown } = useSearch(all);
+  // The box shows each letter at once; the list follows as soon as it can, and
+  // a letter typed meanwhile replaces the list still being drawn.
+  const listed = useDeferredValue(shown);
 
   // The doctor's texts are in the store before the confirmation reads them.
-  const choose = async (d: SearchDoctor) => {
-    await saveDoctor(d);
-    nav.push(ROUTE.ConfirmDoctor);
-  };
+  const choose = useCallback(
+    async (d: SearchDoctor) => {
+      await saveDoctor(d);
+      nav.push(ROUTE.ConfirmDoctor);
+    },
+    [nav],
+  );
+  const renderDoctor = useCallback(({ item }: { item: SearchDoctor }) => <DoctorCard doctor={item} onChoose={choose} />, [choose]);
 
   return (
     <Page title="أختر طبيب">
       <SearchCard hint="بحث عن طبيب" text={text} onSearch={onSearch} />
+      {/* A keystroke renders the list's whole window again: with thousands of
+          doctors the default window (21 screens) made each letter take a
+          large part of a second on a phone, so the window is five screens and
+          a card that stays in the results is not drawn again. */}
       <FlatList
-        data={shown}
-        keyExtractor={(d) => d.id}
-        renderItem={({ item }) => <DoctorCard doctor={item} onPress={() => void choose(item)} />}
+        testID="doctors"
+        data={listed}
+        keyExtractor={keyOf}
+        renderItem={renderDoctor}
+        initialNumToRender={5}
+        maxToRenderPerBatch={5}
+        windowSize={5}
       />
     </Page>
   );
@@ -55,7 +71,9 @@ ChooseDoctor.id = ROUTE.ChooseDoctor;
 
 type Icon = "timer" | "location-on" | "local-hospital" | "attach-money";
 
-function DoctorCard({ doctor, onPress }: { doctor: SearchDoctor; onPress: () => void }) {
+const keyOf = (d: SearchDoctor) => d.id;
+
+const DoctorCard = memo(function DoctorCard({ doctor, onChoose }: { doctor: SearchDoctor; onChoose: (d: SearchDoctor) => Promise<void> }) {
   const { width } = useWindowDimensions();
   const line = (value: string, size: number, icon: Icon, cut = false) => (
     <View style={styles.line}>
@@ -67,7 +85,7 @@ function DoctorCard({ doctor, onPress }: { doctor: SearchDoctor; onPress: () => 
     </View>
   );
   return (
-    <Pressable accessibilityRole="button" onPress={onPress}>
+    <Pressable accessibilityRole="button" onPress={() => void onChoose(doctor)}>
       <Card radius={20} style={styles.card}>
         <View style={styles.header}>
           <Txt size={23} bold color={WHITE} numberOfLines={1} style={styles.centred}>
@@ -83,7 +101,7 @@ function DoctorCard({ doctor, onPress }: { doctor: SearchDoctor; onPress: () => 
       </Card>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { margin: 8 },

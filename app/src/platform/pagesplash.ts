@@ -4,3 +4,8 @@ export function pageSplashShown(): boolean {
 }
 
 export function removePageSplash(): void {}
+
+/** How long the user has already looked at a splash before the app could ask anything. */
+export function pageSplashAge(): number {
+  return 0;
+}

@@ -12,3 +12,12 @@ export function pageSplashShown(): boolean {
 export function removePageSplash(): void {
   boot()?.remove();
 }
+
+/**
+ * The page's splash shows from the page's first paint, while the app's code
+ * is still on its way: that time counts towards the splash's five seconds,
+ * so a slow line does not hold the patient on it longer.
+ */
+export function pageSplashAge(): number {
+  return typeof performance === "undefined" ? 0 : performance.now();
+}

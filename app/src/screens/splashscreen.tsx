@@ -2,7 +2,7 @@ import { StackActions } from "@react-navigation/native";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { getConnectivity } from "../platform/connectivity";
-import { pageSplashShown, removePageSplash } from "../platform/pagesplash";
+import { pageSplashAge, pageSplashShown, removePageSplash } from "../platform/pagesplash";
 import { exitApp } from "../platform/exit";
 import { useNav } from "../navigation";
 import { ROUTE } from "../routes";
@@ -17,6 +17,7 @@ export function SplashScreen() {
   const [noConnection, setNoConnection] = useState(false);
   // While the page's own splash lies over this one, this one draws only its colour.
   const [covered, setCovered] = useState(pageSplashShown);
+  const [shownBefore] = useState(() => (pageSplashShown() ? pageSplashAge() : 0));
   useEffect(() => removePageSplash, []);
   useEffect(() => {
     if (!noConnection) return;
@@ -29,7 +30,7 @@ export function SplashScreen() {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const startTimer = () => {
-      timer = setTimeout(() => nav.dispatch(StackActions.replace(ROUTE.Home)), SPLASH_MS);
+      timer = setTimeout(() => nav.dispatch(StackActions.replace(ROUTE.Home)), Math.max(0, SPLASH_MS - shownBefore));
     };
     getConnectivity().then(
       (answer) => {
@@ -43,7 +44,7 @@ export function SplashScreen() {
       live = false;
       if (timer) clearTimeout(timer);
     };
-  }, [nav]);
+  }, [nav, shownBefore]);
 
   return (
     <View style={styles.screen} testID="splash">

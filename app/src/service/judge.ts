@@ -71,16 +71,14 @@ export function judgeSignIn(reply: Reply, path: string, members: readonly string
 }
 
 /**
- * A send: any JSON acknowledges (an empty body too, unless the endpoint needs
- * a value), except an object whose "success" is a text other than "1", which
- * is a refusal.
+ * A send: any JSON acknowledges, except an object whose "success" is a text
+ * other than "1", which is a refusal. An empty body is no answer: the service
+ * always says something, and a reply lost on the way (a gateway's empty 200,
+ * a connection closed before the body) arrives as nothing, so taking it as
+ * an acknowledgement would confirm what may never have been stored.
  */
-export function judgeSend(reply: Reply, path: string, needsValue = false): Verdict {
-  if (reply.empty) {
-    if (needsValue) throw new ServiceFailure("empty-body", path);
-    return { ok: true, value: undefined };
-  }
-  const value = reply.value;
+export function judgeSend(reply: Reply, path: string): Verdict {
+  const value = valueOf(reply, path);
   if (isObject(value) && typeof value.success === "string" && value.success !== "1") {
     return { ok: false, message: messageOf(value) };
   }
@@ -99,8 +97,7 @@ export function judge<E extends Endpoint>(endpoint: E, reply: Reply): Judged<E> 
     case "sign-in":
       return judgeSignIn(reply, path, spec.members) as Judged<E>;
     case "ack":
-      return judgeSend(reply, path) as Judged<E>;
     case "bare":
-      return judgeSend(reply, path, true) as Judged<E>;
+      return judgeSend(reply, path) as Judged<E>;
   }
 }

@@ -7,11 +7,11 @@ import { start, type Started } from "./procs.js";
 export const QUIET_FLAGS = ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
 
 /** A phone-sized browser with a profile of its own on disk, so its cache survives from one visit to the next. */
-export function phone(executablePath: string, userDataDir: string): Promise<BrowserContext> {
+export function phone(executablePath: string, userDataDir: string, args: string[] = []): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     executablePath,
     headless: true,
-    args: QUIET_FLAGS,
+    args: [...QUIET_FLAGS, ...args],
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
@@ -113,3 +113,10 @@ export async function debuggable(executablePath: string, scratch: string): Promi
   });
   return { ...p, port: Number(p.match) };
 }
+
+/**
+ * tsx compiles the bench with esbuild's keep-names, which wraps named
+ * functions in a `__name` helper; functions handed to the page carry those
+ * calls, so the page gets the helper too (before its first script).
+ */
+export const pageHelpers = (page: Page) => page.addInitScript("globalThis.__name ??= (f) => f;");

@@ -1,0 +1,112 @@
+import { expect, type Page, type Route } from "@playwright/test";
+
+// Ways a phone line or a gateway fails the app, played on the page's own
+// requests to one endpoint; none of them lets the request reach the service.
+
+const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const JSON_TYPE = "application/json; charset=utf-8";
+
+export type Fault = { name: string; reply: (route: Route) => Promise<void> };
+
+export const UNREACHABLE: Fault = { name: "the service unreachable", reply: (r) => r.abort("connectionrefused") };
+export const HTML: Fault = {
+  name: "a 200 with a gateway's HTML page",
+  reply: (r) => r.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: "<!DOCTYPE html><html><body><h1>Service Unavailable</h1></body></html>" }),
+};
+export const EMPTY: Fault = { name: "a 200 with an empty body", reply: (r) => r.fulfill({ status: 200, contentType: JSON_TYPE, body: "" }) };
+export const CUT: Fault = { name: "a reply cut short", reply: (r) => r.fulfill({ status: 200, contentType: JSON_TYPE, body: '{"success":"1' }) };
+export const RESET: Fault = {
+  name: "the connection reset after a second",
+  reply: async (r) => {
+    await after(1000);
+    await r.abort("connectionreset");
+  },
+};
+
+/** Every fault that ends in a failure; a list also meets its own reply cut in half. */
+export const FAILURES: Fault[] = [UNREACHABLE, HTML, EMPTY, CUT, RESET];
+
+/** The service's real list, cut in the middle: nothing of it may be shown. */
+export const HALF_LIST: Fault = {
+  name: "the real list cut in half",
+  reply: async (r) => {
+    const real = await r.fetch();
+    const body = await real.text();
+    await r.fulfill({ response: real, body: body.slice(0, body.length >> 1) });
+  },
+};
+
+/**
+ * The page's fetch, watched: how many replies of each path the app has read
+ * to its end or lost. The app decodes and draws right after, so a test that
+ * waits for the count and then for a frame sees what the reply led to.
+ */
+export async function watchReplies(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __replies: Record<string, number> };
+    w.__replies = {};
+    const real = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const path = new URL(input instanceof Request ? input.url : String(input), location.href).pathname;
+      const done = () => void (w.__replies[path] = (w.__replies[path] ?? 0) + 1);
+      const reply = real(input, init);
+      reply.then((res) => {
+        const read = res.arrayBuffer.bind(res);
+        res.arrayBuffer = () => read().finally(done);
+      }, done);
+      return reply;
+    };
+  });
+}
+
+const repliesTo = (page: Page, path: string) =>
+  page.evaluate((p) => (window as unknown as { __replies: Record<string, number> }).__replies[p] ?? 0, path);
+
+/** Waits until the app has had `count` replies of the path, then for two frames after. */
+export async function handled(page: Page, path: string, count: number) {
+  await expect.poll(() => repliesTo(page, path)).toBeGreaterThanOrEqual(count);
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/**
+ * Plays a fault on every request to the path until it is lifted; tells how
+ * many replies of the path the app had read before, so that `handled` waits
+ * for the next one.
+ */
+export async function during(page: Page, path: string, fault: Fault) {
+  const before = await repliesTo(page, path);
+  const pattern = `**${path}`;
+  await page.route(pattern, fault.reply);
+  return {
+    handled: (n = 1) => handled(page, path, before + n),
+    lift: () => page.unroute(pattern),
+  };
+}
+
+/**
+ * A slow line: the request waits at least `ms` and until `release` is
+ * called (so a test can look at the waiting screen first), then goes to the
+ * service, whose real reply comes back.
+ */
+export async function slowly(page: Page, path: string, ms = 3000) {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  let held = 0;
+  let passed = 0;
+  const pattern = `**${path}`;
+  await page.route(pattern, async (route) => {
+    held++;
+    await Promise.all([gate, after(ms)]);
+    await route.continue();
+    passed++;
+  });
+  return {
+    /** requests waiting or gone through */
+    held: () => held,
+    release: async () => {
+      open();
+      await expect.poll(() => passed).toBe(held);
+      await page.unroute(pattern);
+    },
+  };
+}
