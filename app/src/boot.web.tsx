@@ -7,10 +7,39 @@ import "./platform/contrast";
 // beneath the page's splash; the splash screen then takes the page's splash
 // away when it is left. A part that fails to arrive is asked for again.
 const RETRY_MS = 2000;
+// A slow phone's page stays responsive if no task runs much longer than this.
+const SLICE_MS = 4;
+
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+
+// The packages' code runs when first used; run in one go by the first draw
+// it is a long task. Read here an export at a time, it is many short ones.
+async function loadInSlices(packages: ReadonlyArray<() => object>): Promise<void> {
+  let started = performance.now();
+  for (const load of packages) {
+    const exports = load() as Record<string, unknown>;
+    for (const key of Object.keys(exports)) {
+      void exports[key];
+      if (performance.now() - started > SLICE_MS) {
+        await nextTask();
+        started = performance.now();
+      }
+    }
+  }
+}
 
 function loadApp(): Promise<ComponentType> {
-  return import("./main").then(
-    ({ MyApp }) => MyApp,
+  return import("./apppart").then(
+    async ({ FIRST_DRAW_PACKAGES, loadMyApp }) => {
+      await loadInSlices(FIRST_DRAW_PACKAGES);
+      await nextTask();
+      return loadMyApp();
+    },
     () => new Promise<ComponentType>((resolve) => setTimeout(() => resolve(loadApp()), RETRY_MS)),
   );
 }

@@ -5,6 +5,7 @@ import { I18nManager, StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { installSystemBack, setBackFallback } from "./platform/back";
 import { exitApp, onAppClosed } from "./platform/exit";
+import { startMetrics } from "./platform/safearea";
 import { useCairo } from "./platform/fonts";
 import { SplashScreen } from "./screens/splashscreen";
 import { ROUTE, type RootParams, type RouteName } from "./routes";
@@ -55,6 +56,7 @@ I18nManager.forceRTL(false);
 export function MyApp({ initialRoute = SplashScreen.id }: { initialRoute?: keyof RootParams }) {
   const fontsReady = useCairo();
   const [closed, setClosed] = useState(false);
+  const [metrics] = useState(startMetrics);
 
   useEffect(() => {
     const off = onAppClosed(() => setClosed(true));
@@ -84,7 +86,7 @@ export function MyApp({ initialRoute = SplashScreen.id }: { initialRoute?: keyof
   // The toast host stays in place when the app ends its view, so a last
   // notice (the account deleted) is still read on the closed page.
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       {closed ? (
         <View testID="app-closed" style={styles.closed} />
       ) : (
