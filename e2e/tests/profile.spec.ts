@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { ENDPOINTS } from "protocol";
 import { newPatient, openHome, signInFromHome, snap } from "./helpers";
 
 const SAVED = "تم تعديل الملف الشخصي";
@@ -117,13 +118,13 @@ test("a deletion that cannot reach the provider removes nothing", async ({ page 
   await expect(page.getByText(patient.username, { exact: true })).toBeVisible();
   const before = await page.evaluate(() => Object.keys(window.localStorage).sort());
 
-  await page.route("**/tabira/profile/delete_profile.php", (route) => route.abort());
+  await page.route(`**${ENDPOINTS.deleteProfile.path}`, (route) => route.abort());
   await page.getByRole("button", { name: "حذف الحساب" }).click();
   await page.getByText("موافق", { exact: true }).click();
   await expect(page.getByText("تعذر الإرسال، تحقق من اتصالك وحاول مرة أخرى")).toBeVisible();
   await expect(page.getByText("هل تود حذف حسابك ؟")).toBeVisible();
   expect(await page.evaluate(() => Object.keys(window.localStorage).sort())).toEqual(before);
-  await page.unroute("**/tabira/profile/delete_profile.php");
+  await page.unroute(`**${ENDPOINTS.deleteProfile.path}`);
 
   // Still signed in: closing the warning leaves the profile page as it was.
   await page.getByText("الغاء", { exact: true }).click();

@@ -79,6 +79,9 @@ const session = field("id", LIMIT.id);
 // Generic, so the endpoints keep their field names as literal types.
 const stamp = <const N extends string>(name: N) => field(name, LIMIT.stamp, true);
 
+/** Where every endpoint lives; the service answers anything else under it as an unknown endpoint. */
+export const API_PREFIX = "/tabira";
+
 export const ENDPOINTS = {
   // accounts
   login: post(

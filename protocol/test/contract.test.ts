@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { BOOKING_STATES, ENDPOINT_LIST, ENDPOINTS, endpointAt, orderedFields, type Endpoint } from "../src/index.js";
+import { API_PREFIX, BOOKING_STATES, ENDPOINT_LIST, ENDPOINTS, endpointAt, orderedFields, type Endpoint } from "../src/index.js";
 
 // Every endpoint spelled out by hand, as the app's screens and the provider
 // agreed on them: path, method, form fields in order, reply shape. Everything
@@ -85,6 +85,11 @@ test("fields given by name come out in the endpoint's order; paths find their en
   ]);
   assert.equal(endpointAt("/tabira/lab_order.php"), ENDPOINTS.labOrder);
   assert.equal(endpointAt("/tabira/nope.php"), undefined);
+});
+
+test("every endpoint lives under the prefix the service keeps for them", () => {
+  assert.equal(API_PREFIX, "/tabira");
+  for (const e of ENDPOINT_LIST) assert.ok(e.path.startsWith(`${API_PREFIX}/`), e.path);
 });
 
 test("a booking's status is one of the four agreed texts", () => {

@@ -1,5 +1,6 @@
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { API_PREFIX } from "protocol";
 import { DEFAULT_TIME_ZONE, consolePlugin } from "./console/plugin.js";
 import { HashPoolBusy, type HashPoolOptions } from "./hashpool.js";
 import { DEFAULT_CEILINGS, writeLimits, type AccountCeilings, type WriteRates } from "./limits.js";
@@ -38,7 +39,7 @@ export interface ServerOptions {
 /** Seconds a client is asked to wait when the hashing threads are full. */
 const BUSY_RETRY_S = "5";
 
-const isApiPath = (path: string) => path === "/tabira" || path.startsWith("/tabira/");
+const isApiPath = (path: string) => path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import { ENDPOINTS as E, orderedFields } from "protocol";
+import { API_PREFIX, ENDPOINTS as E, orderedFields } from "protocol";
 import { FIELD_MESSAGES, JSON_TYPE, MESSAGES } from "../src/replies.js";
 import { CONTENT_SECURITY_POLICY } from "../src/static.js";
 import { assertCommonHeaders, assertRefused, form, read, start, type Reply, type Running } from "./helpers.js";
@@ -29,8 +29,9 @@ describe("the API over HTTP", () => {
     }
   });
 
-  test("unknown paths under /tabira/ get a JSON refusal, not a page", async () => {
-    for (const path of ["/tabira", "/tabira/", "/tabira/nothing.php", "/tabira/profile/", `${E.login.path}/x`]) {
+  test("unknown paths under the endpoints' prefix get a JSON refusal, not a page", async () => {
+    const under = (rest: string) => `${API_PREFIX}${rest}`;
+    for (const path of [under(""), under("/"), under("/nothing.php"), under("/profile/"), `${E.login.path}/x`]) {
       for (const reply of [await s.get(path), await s.post(path, [["id", "1"]])]) {
         assertRefused(reply, 404, MESSAGES.notFound, path);
         assertCommonHeaders(reply, path);
@@ -117,7 +118,7 @@ describe("the web build", () => {
       assert.equal(reply.headers.get("content-security-policy"), CONTENT_SECURITY_POLICY, path);
       assertCommonHeaders(reply, path);
     }
-    assertRefused(await s.get("/tabira/missing.php"), 404, MESSAGES.notFound, "unknown API path with a web build");
+    assertRefused(await s.get(`${API_PREFIX}/missing.php`), 404, MESSAGES.notFound, "unknown API path with a web build");
     assertRefused(await s.post("/ConfirmDoctor", []), 404, MESSAGES.notFound, "POST to a page");
   });
 });
