@@ -2,6 +2,7 @@ import { memo } from "react";
 import { StyleSheet, View } from "react-native";
 import { ACCENT } from "./ui/colours";
 import { Painting } from "./ui/painting";
+import { HIDDEN_FROM_READERS } from "./ui/decoration";
 
 // The band under the profile's title bar: 60 high at both edges, its lower
 // edge bowing down to 105 at the middle. Only the width shapes it; the part
@@ -18,9 +19,7 @@ export const ProfileHeader = memo(function ProfileHeader({ width, height }: Area
   return (
     <View
       pointerEvents="none"
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      {...HIDDEN_FROM_READERS}
       style={styles.area}
     >
       <Painting testID="profile-header" width={width} height={height} d={profileHeaderPath({ width, height })} fill={ACCENT} />

@@ -7,7 +7,7 @@ import { ROUTE } from "../routes";
 import { getDoctors } from "../service/api/catalog";
 import { KEY_CITY_ID, KEY_SPECIALITY_ID } from "../service/keys";
 import { openPrefs } from "../service/prefs";
-import { Card } from "../ui/card";
+import { StripCard } from "../ui/card";
 import { ACCENT, WHITE } from "../ui/colours";
 import { fee } from "../ui/fee";
 import { Page } from "../ui/page";
@@ -86,34 +86,25 @@ const DoctorCard = memo(function DoctorCard({ doctor, onChoose }: { doctor: Sear
   );
   return (
     <Pressable accessibilityRole="button" onPress={() => void onChoose(doctor)}>
-      <Card radius={20} style={styles.card}>
-        <View style={styles.header}>
+      <StripCard
+        strip={
           <Txt size={23} bold color={WHITE} numberOfLines={1} style={styles.centred}>
             {doctor.name}
           </Txt>
-        </View>
+        }
+      >
         <View style={styles.body}>
           {line(waitingTime(doctor.time), 18, "timer")}
           {line(doctor.location, 16, "location-on", true)}
           {line(doctor.hospital, 20, "local-hospital", true)}
           {line(fee(doctor.price), 20, "attach-money")}
         </View>
-      </Card>
+      </StripCard>
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
-  card: { margin: 8 },
-  header: {
-    height: 70,
-    backgroundColor: ACCENT,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    alignItems: "center",
-    justifyContent: "center",
-    paddingHorizontal: 12,
-  },
   centred: { textAlign: "center" },
   body: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
   line: { flexDirection: "row", alignItems: "center", justifyContent: "flex-end" },

@@ -5,7 +5,7 @@ import { goHome, useNav } from "../navigation";
 import { ROUTE } from "../routes";
 import { cancelAppointment, getAppointments, type Appointment } from "../service/api/appointments";
 import { useSend } from "../service/send";
-import { Card } from "../ui/card";
+import { StripCard } from "../ui/card";
 import { Icon } from "../ui/icon";
 import { ACCENT, WHITE } from "../ui/colours";
 import { AlertDialog } from "../ui/dialog";
@@ -72,13 +72,17 @@ export function stateText(status: string): string | undefined {
 
 function AppointmentCard({ appointment: a, onCancel }: { appointment: Appointment; onCancel: () => void }) {
   return (
-    <Card radius={20} style={styles.card}>
-      <View style={styles.header}>
-        <Txt bold size={18} color={WHITE}>
-          {a.date}
-        </Txt>
-        <Icon name="calendar-today" size={24} color={WHITE} />
-      </View>
+    <StripCard
+      stripStyle={styles.strip}
+      strip={
+        <>
+          <Txt bold size={18} color={WHITE}>
+            {a.date}
+          </Txt>
+          <Icon name="calendar-today" size={24} color={WHITE} />
+        </>
+      }
+    >
       <View style={styles.body}>
         <Txt bold size={18} style={styles.right}>
           {a.hospital}
@@ -104,23 +108,12 @@ function AppointmentCard({ appointment: a, onCancel }: { appointment: Appointmen
           </Txt>
         </Pressable>
       </View>
-    </Card>
+    </StripCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { margin: 8 },
-  header: {
-    height: 70,
-    backgroundColor: ACCENT,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "center",
-    gap: 12,
-    paddingHorizontal: 12,
-  },
+  strip: { flexDirection: "row", gap: 12 },
   body: { padding: 12, gap: 6 },
   right: { textAlign: "right" },
   location: { flexDirection: "row", alignItems: "center", justifyContent: "flex-end", gap: 8 },

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from "react-native";
-import { CARD_SHADOW, WHITE } from "./colours";
+import { ACCENT, CARD_SHADOW, WHITE } from "./colours";
 import { Txt } from "./text";
 
 /** A white raised card with rounded corners. */
@@ -19,6 +19,16 @@ export function Card({
     <View testID={testID} style={[styles.card, { borderRadius: radius }, style]}>
       {children}
     </View>
+  );
+}
+
+/** A card rounded by 20 under an accent strip 70 high: a doctor's, an appointment's. */
+export function StripCard({ strip, stripStyle, children }: { strip: ReactNode; stripStyle?: StyleProp<ViewStyle>; children: ReactNode }) {
+  return (
+    <Card radius={20} style={styles.stripCard}>
+      <View style={[styles.strip, stripStyle]}>{strip}</View>
+      {children}
+    </Card>
   );
 }
 
@@ -44,6 +54,16 @@ export function InfoCard({ value, label, boldValue = false }: { value: string; l
 
 const styles = StyleSheet.create({
   card: { backgroundColor: WHITE, boxShadow: `0px 1px 4px 0px ${CARD_SHADOW}` },
+  stripCard: { margin: 8 },
+  strip: {
+    height: 70,
+    backgroundColor: ACCENT,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: 12,
+  },
   info: { marginHorizontal: 15, marginTop: 10, justifyContent: "center", paddingHorizontal: 8 },
   line: { flexDirection: "row", alignItems: "center", justifyContent: "flex-end" },
   value: { flexShrink: 1 },

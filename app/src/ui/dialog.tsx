@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, View } from "react-native";
 import { ACCENT, SCRIM, WHITE } from "./colours";
 import { Txt } from "./text";
-import { useModalFocus } from "./usemodalfocus";
-import { useOverlayBack } from "./useoverlayback";
+import { ModalLayer } from "./modallayer";
 
 export type DialogAction = { label: string; onPress: () => void };
 
@@ -20,45 +19,31 @@ export function AlertDialog({
   actions: DialogAction[];
   onDismiss: () => void;
 }) {
-  useOverlayBack(visible, onDismiss);
-  const focusRef = useModalFocus(visible);
-  if (!visible) return null;
   return (
-    <View style={styles.layer}>
-      <Pressable
-        testID="dialog-outside"
-        // For a tap or a click only: a keyboard closes with Escape, a screen
-        // reader with its own back gesture.
-        aria-hidden
-        style={StyleSheet.absoluteFill}
-        onPress={onDismiss}
-        focusable={false}
-        tabIndex={-1}
-      />
-      <View
-        ref={focusRef}
-        role="alertdialog"
-        aria-modal
-        aria-label={title ?? content}
-        accessibilityViewIsModal
-        tabIndex={-1}
-        style={styles.card}
-      >
-        {title ? (
-          <Txt size={20} style={styles.title}>
-            {title}
-          </Txt>
-        ) : null}
-        <Txt style={styles.content}>{content}</Txt>
-        <View style={styles.actions}>
-          {actions.map((a) => (
-            <Pressable key={a.label} accessibilityRole="button" accessibilityLabel={a.label} onPress={a.onPress} style={styles.action}>
-              <Txt color={ACCENT}>{a.label}</Txt>
-            </Pressable>
-          ))}
-        </View>
+    <ModalLayer
+      visible={visible}
+      onClose={onDismiss}
+      role="alertdialog"
+      label={title ?? content}
+      outsideTestID="dialog-outside"
+      layerStyle={styles.layer}
+      outsideStyle={StyleSheet.absoluteFill}
+      panelStyle={styles.card}
+    >
+      {title ? (
+        <Txt size={20} style={styles.title}>
+          {title}
+        </Txt>
+      ) : null}
+      <Txt style={styles.content}>{content}</Txt>
+      <View style={styles.actions}>
+        {actions.map((a) => (
+          <Pressable key={a.label} accessibilityRole="button" accessibilityLabel={a.label} onPress={a.onPress} style={styles.action}>
+            <Txt color={ACCENT}>{a.label}</Txt>
+          </Pressable>
+        ))}
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 

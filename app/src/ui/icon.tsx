@@ -1,5 +1,6 @@
 import createIconSet from "@expo/vector-icons/createIconSet";
 import type { ComponentProps } from "react";
+import { HIDDEN_FROM_READERS } from "./decoration";
 import { GLYPHS, type IconName } from "./glyphs";
 import { ICON_FONT } from "./iconfont";
 
@@ -10,5 +11,5 @@ const Glyph = createIconSet(GLYPHS, "TabiraIcons", ICON_FONT);
 // Icons are drawn from a font of glyphs: hidden from screen readers, so a
 // control is named by its words and not by a private-use character.
 export function Icon(props: ComponentProps<typeof Glyph>) {
-  return <Glyph {...props} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />;
+  return <Glyph {...props} {...HIDDEN_FROM_READERS} />;
 }

@@ -1,8 +1,7 @@
 import { useRef, useState } from "react";
-import { Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
+import { StyleSheet, useWindowDimensions } from "react-native";
 import type { ProfileRecord } from "../service/api/profile";
-import { Txt } from "./text";
-import { TickBox } from "./tickbox";
+import { TickRow } from "./tickbox";
 import { useProfilePrefill } from "./useprofileprefill";
 
 export const ON_BEHALF = "أنا أحجز عوضا عن مريض أخر ";
@@ -40,19 +39,13 @@ function patientOf(r: ProfileRecord): Partial<PatientFields> {
 export function OnBehalfRow({ value, onChange }: { value: boolean; onChange: (on: boolean) => void }) {
   const { width } = useWindowDimensions();
   return (
-    <Pressable
-      style={styles.row}
+    <TickRow
+      label={ON_BEHALF}
+      checked={value}
       onPress={() => onChange(!value)}
-      accessibilityRole="checkbox"
-      aria-checked={value}
-      accessibilityLabel={ON_BEHALF}
-    >
-      <Txt size={18} style={styles.label}>
-        {ON_BEHALF}
-      </Txt>
-      <View style={{ width: width / 10 }} />
-      <TickBox checked={value} />
-    </Pressable>
+      style={[styles.row, { gap: width / 10 }]}
+      labelStyle={styles.label}
+    />
   );
 }
 

@@ -1,9 +1,8 @@
 import type { ReactNode } from "react";
 import { useMemo } from "react";
-import { PanResponder, Pressable, StyleSheet, View } from "react-native";
+import { PanResponder, StyleSheet, View } from "react-native";
 import { SCRIM, SHEET_GREY, WHITE } from "./colours";
-import { useModalFocus } from "./usemodalfocus";
-import { useOverlayBack } from "./useoverlayback";
+import { ModalLayer } from "./modallayer";
 
 const DRAG_CLOSE = 50;
 
@@ -25,8 +24,6 @@ export function BottomSheet({
   /** what a screen reader calls the sheet: its title */
   label: string;
 }) {
-  useOverlayBack(visible, onClose);
-  const focusRef = useModalFocus(visible);
   const drag = useMemo(
     () =>
       PanResponder.create({
@@ -37,32 +34,21 @@ export function BottomSheet({
       }),
     [onClose],
   );
-  if (!visible) return null;
   return (
-    <View style={styles.layer} testID={testID}>
-      <Pressable
-        testID="sheet-outside"
-        // For a tap or a click only: a keyboard closes with Escape, a screen
-        // reader with its own back gesture.
-        aria-hidden
-        style={styles.outside}
-        onPress={onClose}
-        focusable={false}
-        tabIndex={-1}
-      />
-      <View
-        ref={focusRef}
-        role="dialog"
-        aria-modal
-        aria-label={label}
-        accessibilityViewIsModal
-        tabIndex={-1}
-        style={[styles.area, { minHeight: height }]}
-        {...drag.panHandlers}
-      >
-        <View style={styles.panel}>{children}</View>
-      </View>
-    </View>
+    <ModalLayer
+      visible={visible}
+      onClose={onClose}
+      role="dialog"
+      label={label}
+      testID={testID}
+      outsideTestID="sheet-outside"
+      layerStyle={styles.layer}
+      outsideStyle={styles.outside}
+      panelStyle={[styles.area, { minHeight: height }]}
+      panelHandlers={drag.panHandlers}
+    >
+      <View style={styles.panel}>{children}</View>
+    </ModalLayer>
   );
 }
 

@@ -1,8 +1,7 @@
 import { useCallback, useRef, useState } from "react";
-import { Pressable, StyleSheet } from "react-native";
+import { StyleSheet } from "react-native";
 import { ListLoad } from "./listload";
-import { Txt } from "./text";
-import { TickBox } from "./tickbox";
+import { TickRow } from "./tickbox";
 import type { ResourceState } from "./useresource";
 
 export type Named = { name: string };
@@ -51,25 +50,10 @@ export function TickList<T extends Named>({
   return (
     <ListLoad
       state={state}
-      renderItem={(item, i) => <TickRow name={item.name} checked={ticked.includes(i)} onPress={() => onToggle(i)} />}
+      renderItem={(item, i) => (
+        <TickRow label={item.name} checked={ticked.includes(i)} onPress={() => onToggle(i)} style={styles.row} labelStyle={styles.name} />
+      )}
     />
-  );
-}
-
-function TickRow({ name, checked, onPress }: { name: string; checked: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      style={styles.row}
-      onPress={onPress}
-      accessibilityRole="checkbox"
-      aria-checked={checked}
-      accessibilityLabel={name}
-    >
-      <Txt size={18} style={styles.name}>
-        {name}
-      </Txt>
-      <TickBox checked={checked} />
-    </Pressable>
   );
 }
 

@@ -1,5 +1,5 @@
 import type { BookingState } from "protocol";
-import type { Fields, OrderKind } from "../store.js";
+import type { Catalog, Fields, OrderKind } from "../store.js";
 
 // What the provider's console needs from the database, beside the patient
 // side's Store. Async for the same reason as Store: another engine may stand
@@ -70,16 +70,8 @@ export interface CatalogEntry {
   retired: boolean;
 }
 
-export interface DoctorInput {
-  cityId: number;
-  specialityId: number;
-  name: string;
-  hospital: string;
-  location: string;
-  waitMinutes: number;
-  fee: number;
-  days: string[];
-}
+/** A doctor as staff enter one: what the seed catalog gives for each. */
+export type DoctorInput = Catalog["doctors"][number];
 
 export interface CatalogDoctor extends DoctorInput {
   id: number;

@@ -1,0 +1,54 @@
+import type { ReactNode } from "react";
+import { Pressable, View, type GestureResponderHandlers, type StyleProp, type ViewStyle } from "react-native";
+import { useModalFocus } from "./usemodalfocus";
+import { useOverlayBack } from "./useoverlayback";
+
+// What dialogs and sheets share: modal to a screen reader and the keyboard,
+// closed by the system back (Escape in a browser) or by a tap outside.
+export function ModalLayer({
+  visible,
+  onClose,
+  role,
+  label,
+  testID,
+  outsideTestID,
+  layerStyle,
+  outsideStyle,
+  panelStyle,
+  panelHandlers,
+  children,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  role: "dialog" | "alertdialog";
+  /** what a screen reader calls it */
+  label: string;
+  testID?: string;
+  outsideTestID: string;
+  layerStyle: StyleProp<ViewStyle>;
+  outsideStyle: StyleProp<ViewStyle>;
+  panelStyle: StyleProp<ViewStyle>;
+  panelHandlers?: GestureResponderHandlers;
+  children: ReactNode;
+}) {
+  useOverlayBack(visible, onClose);
+  const focusRef = useModalFocus(visible);
+  if (!visible) return null;
+  return (
+    <View style={layerStyle} testID={testID}>
+      <Pressable
+        testID={outsideTestID}
+        // For a tap or a click only: a keyboard closes with Escape, a screen
+        // reader with its own back gesture.
+        aria-hidden
+        style={outsideStyle}
+        onPress={onClose}
+        focusable={false}
+        tabIndex={-1}
+      />
+      <View ref={focusRef} role={role} aria-modal aria-label={label} accessibilityViewIsModal tabIndex={-1} style={panelStyle} {...panelHandlers}>
+        {children}
+      </View>
+    </View>
+  );
+}
