@@ -1,7 +1,8 @@
-import type { FastifyInstance } from "fastify";
-import type { Endpoint, EntryOf, Values } from "protocol";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { IDEMPOTENCY, IDEMPOTENT_SENDS, type Endpoint, type EntryOf, type Values } from "protocol";
 import { readForm } from "./fields.js";
-import { Refused, refuse, retryAfter, send } from "./replies.js";
+import { fingerprint, type KeptReply, type Repeats } from "./idempotency.js";
+import { JSON_TYPE, MESSAGES, Refused, refusal, refuse, retryAfter } from "./replies.js";
 import { hashToken, looksLikeToken } from "./security.js";
 import type { LoginThrottle } from "./signin.js";
 import type { Fields, Session, Store } from "./store.js";
@@ -13,6 +14,7 @@ declare module "fastify" {
     throttle: LoginThrottle;
     staffThrottle: LoginThrottle;
     limits: WriteLimits;
+    repeats: Repeats;
   }
 }
 
@@ -68,6 +70,19 @@ function json(answer: object): object | string {
 
 const NO_SESSION = Promise.resolve(undefined);
 
+// Which form field names the caller of a repeatable send ("" where none does).
+const CALLER = new Map<Endpoint, string>(IDEMPOTENT_SENDS.map(([e, caller]) => [e, caller ?? ""]));
+const KEY_HEADER = IDEMPOTENCY.header.toLowerCase();
+
+/** A handler's answer as it goes out, so that it can be kept and sent again. */
+function written(answer: object): KeptReply & { retryAfterMs?: number } {
+  if (!(answer instanceof Refused)) {
+    const body = json(answer);
+    return { status: 200, body: typeof body === "string" ? body : JSON.stringify(body) };
+  }
+  return { status: answer.status, body: JSON.stringify(refusal(answer.message)), retryAfterMs: answer.retryAfterMs };
+}
+
 export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle: Handler<E>, options: EndpointOptions = {}): void {
   const { store, throttle, limits } = app;
   if (!store || !throttle || !limits) throw new Error(`${e.path}: the store and the limits come before the endpoints`);
@@ -80,10 +95,23 @@ export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle:
     handler: async (req, reply) => {
       const form = readForm(req.body, e.fields, options.checkCharacters ?? true);
       if (!form.ok) return refuse(reply, 400, form.message);
-      const answer = await handle(form.values as Values<E>, { store, throttle, limits, ip: req.ip, fields: form.fields, session });
-      if (!(answer instanceof Refused)) return send(reply, 200, json(answer));
-      if (answer.retryAfterMs !== undefined) reply.header("Retry-After", retryAfter(answer.retryAfterMs));
-      return refuse(reply, answer.status, answer.message);
+      const values = form.values as Values<E>;
+      const run = async () => written(await handle(values, { store, throttle, limits, ip: req.ip, fields: form.fields, session }));
+      const key = req.headers[KEY_HEADER];
+      const caller = CALLER.get(e);
+      if (key === undefined || caller === undefined) return sent(reply, await run());
+      if (typeof key !== "string" || !IDEMPOTENCY.pattern.test(key)) return refuse(reply, 400, MESSAGES.badKey);
+      // A session id is kept only as its hash, here as everywhere.
+      const scope = caller ? `s:${hashToken((values as Record<string, string>)[caller] ?? "")}` : "-";
+      const answer = await app.repeats.answer(scope, key, fingerprint(e.path, form.fields), run);
+      if (answer === "running") return refuse(reply.header("Retry-After", "1"), 409, MESSAGES.stillRunning);
+      if (answer === "other-request") return refuse(reply, 422, MESSAGES.keyReused);
+      return sent(reply, answer);
     },
   });
+}
+
+function sent(reply: FastifyReply, answer: KeptReply & { retryAfterMs?: number }): FastifyReply {
+  if (answer.retryAfterMs !== undefined) reply.header("Retry-After", retryAfter(answer.retryAfterMs));
+  return reply.code(answer.status).type(JSON_TYPE).send(answer.body);
 }

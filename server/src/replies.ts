@@ -52,6 +52,9 @@ export const MESSAGES = {
   serverError: "حدث خطأ في الخادم، الرجاء المحاولة لاحقا",
   busy: "الخدمة مشغولة الآن، الرجاء المحاولة مرة أخرى بعد قليل",
   tooManyRequests: "طلبات كثيرة، الرجاء المحاولة مرة أخرى بعد قليل",
+  badKey: "مفتاح تكرار الطلب غير صالح",
+  stillRunning: "طلبك السابق قيد التنفيذ، الرجاء الانتظار قليلا",
+  keyReused: "مفتاح تكرار الطلب استخدم لطلب آخر",
 } as const;
 
 // A patient can paste such characters from another app, so this refusal

@@ -7,7 +7,9 @@ import { nameKey } from "./names.js";
 import { ReadCache } from "./readcache.js";
 import { checkVersion, migrate } from "./schema.js";
 import { newToken } from "./security.js";
+import type { IdempotencyLog } from "./idempotency.js";
 import type { SignInLog } from "./signins.js";
+import { SqliteIdempotencyLog } from "./sqliteidempotency.js";
 import { SqliteSignInLog } from "./sqlitesignins.js";
 import {
   SESSION_IDLE_MS,
@@ -152,6 +154,7 @@ class SqliteStore implements Store {
   private readonly idleMs: number;
   private readonly ceilings: AccountCeilings;
   readonly signIns: SignInLog;
+  readonly idempotency: IdempotencyLog;
   private readonly cache: ReadCache;
 
   constructor(path: string, options: StoreOptions) {
@@ -174,6 +177,7 @@ class SqliteStore implements Store {
       this.q = prepare(this.db);
       this.console = consoleStore(this.db, this.now);
       this.signIns = new SqliteSignInLog(this.db);
+      this.idempotency = new SqliteIdempotencyLog(this.db);
       this.cache = new ReadCache(this.db);
     } catch (err) {
       this.db.close();

@@ -19,7 +19,7 @@ export interface Running {
   dbPath: string;
   /** moves the server's clock on */
   advance(ms: number): void;
-  post(path: string, fields: Pairs): Promise<Reply>;
+  post(path: string, fields: Pairs, headers?: Record<string, string>): Promise<Reply>;
   get(path: string): Promise<Reply>;
   /** the endpoint with its method, its fields given by name and sent in its order */
   call<E extends Endpoint>(e: E, values: Values<E>): Promise<Reply>;
@@ -121,18 +121,18 @@ export async function start(
   const address = app.server.address();
   assert.ok(address && typeof address === "object");
   const base = `http://127.0.0.1:${address.port}`;
-  const post = async (path: string, fields: Pairs) =>
+  const post = async (path: string, fields: Pairs, headers: Record<string, string> = {}) =>
     read(
       await fetch(base + path, {
         method: "POST",
-        headers: { "Content-Type": FORM_TYPE },
+        headers: { "Content-Type": FORM_TYPE, ...headers },
         body: form(fields),
       }),
     );
   const get = async (path: string) => read(await fetch(base + path));
   const from = (localAddress: string): Client => {
-    const post = (path: string, fields: Pairs) =>
-      rawRequest(base, { method: "POST", path, headers: { "Content-Type": FORM_TYPE }, body: form(fields), localAddress });
+    const post = (path: string, fields: Pairs, headers: Record<string, string> = {}) =>
+      rawRequest(base, { method: "POST", path, headers: { "Content-Type": FORM_TYPE, ...headers }, body: form(fields), localAddress });
     const get = (path: string) => rawRequest(base, { path, localAddress });
     return { post, get, call: (e, values) => (e.method === "GET" ? get(e.path) : post(e.path, orderedFields(e, values))) };
   };
