@@ -73,6 +73,14 @@ export function MyApp({ initialRoute = SplashScreen.id }: { initialRoute?: keyof
     };
   }, []);
 
+  // Orders kept while the line was down go out now and whenever it returns;
+  // required here so that their code stays out of the first draw.
+  useEffect(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { startOutbox } = require("./service/outbox") as typeof import("./service/outbox");
+    return startOutbox();
+  }, []);
+
   if (!baseAddress.ok) {
     return (
       <View style={styles.centre} testID="config-error">

@@ -1,6 +1,14 @@
 // A recording stand-in for fetch: each request is kept with its decoded form
 // fields, and answered by the test's own function.
-export type Recorded = { method: string; url: string; path: string; contentType?: string; fields: Array<[string, string]> };
+export type Recorded = {
+  method: string;
+  url: string;
+  path: string;
+  contentType?: string;
+  fields: Array<[string, string]>;
+  /** the Idempotency-Key the request carried */
+  key?: string;
+};
 export type Answer = { status?: number; body?: string | Uint8Array; contentType?: string | null } | "offline";
 
 export function installFakeFetch(answer: (req: Recorded) => Answer | Promise<Answer>) {
@@ -13,6 +21,7 @@ export function installFakeFetch(answer: (req: Recorded) => Answer | Promise<Ans
       path: url.pathname,
       contentType: init?.headers?.["Content-Type"],
       fields: init?.body ? [...new URLSearchParams(init.body)] : [],
+      key: init?.headers?.["Idempotency-Key"],
     };
     requests.push(req);
     const a = await answer(req);

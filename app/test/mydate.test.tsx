@@ -5,6 +5,7 @@ import { SEND_FAILED } from "../src/service/send";
 import { PATH, exact, held, sentTo, serve } from "./bookingfixtures";
 import { json, type Answer, type Recorded } from "./fakefetch";
 import { freshPrefs, renderApp, shown, stack } from "./render";
+import { AFTER_RETRIES } from "./service";
 
 const APPOINTMENTS = [
   { id: "a1", date: "2024.M.03 09:05:07 PM", hospital: "مستشفى النيلين", doctorname: "د. أحمد النور", location: "الخرطوم، شارع الجامعة", status: "new" },
@@ -157,7 +158,7 @@ describe("my appointments", () => {
     await tick(1000);
     fireEvent.press(screen.getAllByText("الغاء الطلب")[0]!);
     fireEvent.press(screen.getByText("نعم"));
-    expect(await screen.findByTestId("toast-error")).toHaveTextContent(toast);
+    expect(await screen.findByTestId("toast-error", {}, AFTER_RETRIES)).toHaveTextContent(toast);
     expect(screen.queryByText("تنبيه")).toBeNull();
     expect(stack()).toEqual(["home", "MyDate"]);
     expect(screen.getByText("د. أحمد النور")).toBeOnTheScreen();

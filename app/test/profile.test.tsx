@@ -6,6 +6,7 @@ import { SEND_FAILED } from "../src/service/send";
 import { openPrefs } from "../src/service/prefs";
 import { installFakeFetch, json, type Answer, type Recorded } from "./fakefetch";
 import { freshPrefs, renderApp, shown, stack, storedKeys } from "./render";
+import { AFTER_RETRIES } from "./service";
 
 const WAITING = "Waiting...";
 const SAVED = "تم تعديل الملف الشخصي";
@@ -228,7 +229,7 @@ describe("the edit sheets", () => {
     pencil("تعديل أسم المستخدم");
     fireEvent.changeText(field("username-sheet"), "huda");
     save();
-    expect(await screen.findByTestId("toast-error")).toHaveTextContent(toast);
+    expect(await screen.findByTestId("toast-error", {}, AFTER_RETRIES)).toHaveTextContent(toast);
     expect(screen.queryByText(SAVED)).toBeNull();
     expect(field("username-sheet")).toHaveDisplayValue("huda");
     expect(screen.getByRole("button", { name: "حفظ" })).toBeOnTheScreen();
@@ -287,7 +288,7 @@ describe("deleting the account", () => {
     provider({ [ENDPOINTS.deleteProfile.path]: answer });
     await openDelete();
     fireEvent.press(screen.getByText("موافق"));
-    expect(await screen.findByTestId("toast-error")).toHaveTextContent(toast);
+    expect(await screen.findByTestId("toast-error", {}, AFTER_RETRIES)).toHaveTextContent(toast);
     expect(screen.queryByText("تم حذف الملف الشخصي")).toBeNull();
     expect(screen.queryByTestId("app-closed")).toBeNull();
     expect(await storedKeys()).toEqual(["city_id", "id", "name", "value"]);

@@ -3,7 +3,7 @@ import { getConnectivity } from "../src/platform/connectivity";
 import { systemBack } from "../src/platform/back";
 import { freshPrefs, renderApp, shown, stack } from "./render";
 
-jest.mock("../src/platform/connectivity", () => ({ getConnectivity: jest.fn() }));
+jest.mock("../src/platform/connectivity", () => ({ getConnectivity: jest.fn(), onReconnect: jest.fn(() => () => undefined) }));
 const connectivity = getConnectivity as jest.Mock;
 
 describe("splash and the connectivity gate", () => {

@@ -157,7 +157,7 @@ CREATE TABLE idempotency_keys (
   body TEXT,
   at INTEGER NOT NULL,
   PRIMARY KEY (scope, key)
-) WITHOUT ROWID;
+);
 CREATE INDEX idempotency_keys_at ON idempotency_keys(at);
 `;
 

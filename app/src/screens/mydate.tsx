@@ -24,7 +24,8 @@ export function MyDate() {
   const { send } = useSend();
 
   const cancelOrder = async (a: Appointment) => {
-    await send(() => cancelAppointment(a.id), {
+    await send((c) => cancelAppointment(a.id, c), {
+      payload: a.id,
       onSent: () => {
         showToast("تم الغاء طلبك");
         goHome(nav);
