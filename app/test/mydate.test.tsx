@@ -6,6 +6,7 @@ import { PATH, exact, held, sentTo, serve } from "./bookingfixtures";
 import { json, type Answer, type Recorded } from "./fakefetch";
 import { freshPrefs, renderApp, shown, stack } from "./render";
 import { AFTER_RETRIES } from "./service";
+import { staleText } from "../src/ui/staleline";
 
 const APPOINTMENTS = [
   { id: "a1", date: "2024.M.03 09:05:07 PM", hospital: "مستشفى النيلين", doctorname: "د. أحمد النور", location: "الخرطوم، شارع الجامعة", status: "new" },
@@ -104,17 +105,45 @@ describe("my appointments", () => {
     expect(polls()).toHaveLength(2);
   });
 
-  it("stops at the first failure and shows the indicator, without a message", async () => {
-    let n = 0;
-    const { polls } = await openMyDate(() => (n++ === 0 ? json(APPOINTMENTS) : "offline"));
+  it("failed polls keep the cards and the polling goes on, 1 s, 2 s, 4 s … at most 30 s apart; past 10 s the age shows; the first answer brings the change and the second's pace back", async () => {
+    let up = true;
+    let list = APPOINTMENTS;
+    const times: number[] = [];
+    const { opened } = await openMyDate(() => {
+      times.push(jest.now() - opened);
+      return up ? json(list) : "offline";
+    });
     await tick(1000);
-    await tick(1000);
-    expect(polls()).toHaveLength(2);
-    expect(screen.getByTestId("progress")).toBeOnTheScreen();
-    expect(screen.queryByText("د. أحمد النور")).toBeNull();
-    await tick(10_000);
-    expect(polls()).toHaveLength(2);
+    expect(screen.getByText("د. أحمد النور")).toBeOnTheScreen();
+    up = false;
+    for (const pause of [1000, 1000, 2000, 4000, 8000, 16000, 30000]) {
+      await tick(pause);
+      expect(screen.getByText("د. أحمد النور")).toBeOnTheScreen();
+      expect(screen.queryByTestId("progress")).toBeNull();
+    }
+    expect(times).toEqual([1000, 2000, 3000, 5000, 9000, 17000, 33000, 63000]);
+    // The last answer came at 1 s.
+    expect(screen.getByText(staleText(62))).toBeOnTheScreen();
     expect(screen.queryByTestId("toast-error")).toBeNull();
+    up = true;
+    list = [APPOINTMENTS[1]!];
+    await tick(30000);
+    expect(screen.getByText("د. سلمى بابكر")).toBeOnTheScreen();
+    expect(screen.queryByText("د. أحمد النور")).toBeNull();
+    expect(screen.queryByText(/آخر تحديث/)).toBeNull();
+    await tick(1000);
+    expect(times.slice(-2)).toEqual([93000, 94000]);
+  });
+
+  it("the age line stays away while answers come, and shows only past 10 s without one", async () => {
+    let up = true;
+    await openMyDate(() => (up ? json(APPOINTMENTS) : "offline"));
+    await tick(1000);
+    up = false;
+    await tick(10_000);
+    expect(screen.queryByText(/آخر تحديث/)).toBeNull();
+    await tick(1000);
+    expect(screen.getByText(staleText(11))).toBeOnTheScreen();
   });
 
   it("'لا' closes the dialog and sends nothing", async () => {

@@ -3,6 +3,7 @@ import { render, screen, waitFor } from "@testing-library/react-native";
 import { MyApp, navigationRef } from "../src/main";
 import type { RootParams } from "../src/routes";
 import { forgetLoadedPrefs, openPrefs } from "../src/service/prefs";
+import { LOAD_FAILED, RETRY } from "../src/ui/retrytexts";
 
 /** The route the app shows now. */
 export const currentRoute = () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined);
@@ -41,4 +42,11 @@ export async function freshPrefs(values: Record<string, number | string> = {}) {
 
 export async function storedKeys(): Promise<string[]> {
   return [...(await AsyncStorage.getAllKeys())].sort();
+}
+
+/** A list area that failed: it says so and offers a retry, instead of turning. */
+export async function expectLoadFailed() {
+  expect(await screen.findByText(LOAD_FAILED)).toBeOnTheScreen();
+  expect(screen.getByRole("button", { name: RETRY })).toBeOnTheScreen();
+  expect(screen.queryByTestId("progress")).toBeNull();
 }

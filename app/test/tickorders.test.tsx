@@ -4,7 +4,7 @@ import { debugLog } from "../src/platform/log";
 import { KEPT_TEXT } from "../src/service/outbox";
 import { SEND_FAILED } from "../src/service/send";
 import { json, type Answer } from "./fakefetch";
-import { findTitle, freshPrefs, renderApp, stack } from "./render";
+import { expectLoadFailed, findTitle, freshPrefs, renderApp, stack } from "./render";
 import { ACCEPTED, AFTER_RETRIES, ATTEMPTS, PROFILE, keysOf, later, serve, type Answers } from "./service";
 
 jest.mock("../src/platform/log", () => ({ debugLog: jest.fn() }));
@@ -155,12 +155,12 @@ describe.each(SUBJECTS)("$what", ({ list, order, button, open, sent }) => {
     expect(service.to(order)).toHaveLength(0);
   });
 
-  it("a list that fails to load keeps the indicator", async () => {
+  it("a list that fails to load says so with a retry", async () => {
     serve(answers({ [list]: json([{ id: 1, name: "X" }]) }));
     await open();
     await waitFor(() => expect(debugLog).toHaveBeenCalledWith(list, "wrong-shape"));
     expect(screen.queryByRole("checkbox")).toBeNull();
-    expect(screen.getByTestId("progress")).toBeOnTheScreen();
+    await expectLoadFailed();
   });
 
   it.each<[string, Answer, string, string, number]>([

@@ -12,11 +12,13 @@ import { AlertDialog } from "../ui/dialog";
 import { ListLoad } from "../ui/listload";
 import { Page } from "../ui/page";
 import { Txt } from "../ui/text";
+import { StaleLine } from "../ui/staleline";
 import { showToast } from "../ui/toast";
 import { useResource } from "../ui/useresource";
 
 // The user's appointments, asked for again a second after each reply while
-// the screen is in front; one can be cancelled.
+// the screen is in front (the cards stay through failed polls, with their
+// age once it grows); one can be cancelled.
 export function MyDate() {
   const nav = useNav();
   const orders = useResource(getAppointments, { pollMs: 1000 });
@@ -37,6 +39,7 @@ export function MyDate() {
 
   return (
     <Page title="مواعيدي">
+      <StaleLine answeredAt={orders.status === "ready" ? orders.answeredAt : undefined} />
       <ListLoad
         state={orders}
         emptyText="لايوجد مواعيد"
