@@ -93,7 +93,9 @@ export function useSend() {
         void withdrawOrder(before.key);
       }
       const key = before && before.payload === payload ? before.key : newIdempotencyKey();
-      unanswered.current = { key, payload, kept: before?.key === key && before.kept };
+      // This press sends the kept order itself; the outbox is not to send it beside it.
+      if (before?.key === key && before.kept) await withdrawOrder(key);
+      unanswered.current = { key, payload, kept: false };
       let outcome: SendOutcome<T>;
       try {
         const verdict = await attempts(op, key, options.retry ?? true);
@@ -109,6 +111,10 @@ export function useSend() {
         unanswered.current = null;
         void withdrawOrder(key);
       } else if (outcome.status === "kept" && options.keep) {
+        unanswered.current = { key, payload, kept: true };
+        await keepOrder(options.keep, key);
+      } else if (before?.key === key && before.kept && options.keep) {
+        // Failed for another reason this time: it stays kept as it was.
         unanswered.current = { key, payload, kept: true };
         await keepOrder(options.keep, key);
       }
