@@ -45,7 +45,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const now = opts.now ?? Date.now;
   if (opts.hashPool) useHashPool(opts.hashPool);
   const ceilings = { ...DEFAULT_CEILINGS, ...opts.ceilings };
-  const store = openStore(opts.dbPath, { now, ceilings });
+  const timeZone = opts.timeZone ?? DEFAULT_TIME_ZONE;
+  const store = openStore(opts.dbPath, { now, ceilings, timeZone });
   await store.seedCatalog(demoCatalog());
 
   const logger = typeof opts.logger === "string" ? { level: opts.logger } : (opts.logger ?? false);
@@ -114,7 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   accountRoutes(app);
   catalogRoutes(app);
   orderRoutes(app, ceilings.activeBookings);
-  await app.register(consolePlugin, { timeZone: opts.timeZone ?? DEFAULT_TIME_ZONE, origin: opts.consoleOrigin });
+  await app.register(consolePlugin, { timeZone, origin: opts.consoleOrigin });
   web = await serveWebBuild(app, opts.webRoot);
 
   return app;

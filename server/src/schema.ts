@@ -146,11 +146,22 @@ CREATE TABLE sign_in_known (
 CREATE INDEX sign_in_known_at ON sign_in_known(at);
 `;
 
+// What the provider answered the patient: the visit's time when an order was
+// confirmed (a local time, localtime.ts) and a note to the patient or the
+// reason of a refusal. Orders also belong to an account now beyond the
+// bookings, listed newest first.
+const PROVIDER_ANSWER = `
+ALTER TABLE orders ADD COLUMN visit_at TEXT;
+ALTER TABLE orders ADD COLUMN provider_note TEXT;
+CREATE INDEX orders_account_seq ON orders(account_id, seq);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { name: "accounts, sessions, catalog and orders", up: (db) => db.exec(FIRST_TABLES) },
   { name: "console: staff, order states, retired catalog entries", up: (db) => db.exec(CONSOLE_TABLES) },
   { name: "user name keys", up: nameKeys },
   { name: "sign-in limits", up: (db) => db.exec(SIGN_IN_TABLES) },
+  { name: "the provider's answer: visit time and note", up: (db) => db.exec(PROVIDER_ANSWER) },
 ];
 
 export class SchemaError extends Error {
