@@ -87,7 +87,9 @@ describe("a file from before the schema carried a version", () => {
       after.close();
 
       const { date, hospital, doctorname, location } = BOOKING;
-      const listing = [{ id: bookingId, date, hospital, doctorname, location, status: "new" }];
+      // Arrived at 10:01 UTC, 12:01 on the provider's clock; nobody has answered it yet.
+      const answer = { sent: "2026-02-25T12:01+02:00", visit: "", answer: "" };
+      const listing = [{ id: bookingId, date, hospital, doctorname, location, status: "new", ...answer }];
       assert.deepEqual(await appointments(s, oldSession), listing, "the session from before the upgrade");
       assert.deepEqual(await profile(s, oldSession), { login: [{ username: "zainab", phone: "0915550000", password: "" }] });
       const fresh = await session(s, "zainab", "zainab-pass-1");
