@@ -14,6 +14,7 @@ import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from "./signin.
 import { serveWebBuild } from "./static.js";
 import { NO_STORE, SECURITY_HEADERS, clientErrorHandler, frameworkErrors } from "./framework.js";
 import { openStore } from "./sqlite.js";
+import { DEFAULT_CONNECTION_LIMITS, capConnectionsPerAddress, timeLimitOptions, type ConnectionLimits } from "./http/connections.js";
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -34,6 +35,8 @@ export interface ServerOptions {
   ceilings?: Partial<AccountCeilings>;
   /** the password hashing threads of the process (shared by every server in it) */
   hashPool?: Partial<HashPoolOptions>;
+  /** time limits of requests and the cap on one address's connections */
+  connections?: Partial<ConnectionLimits>;
 }
 
 /** Seconds a client is asked to wait when the hashing threads are full. */
@@ -49,7 +52,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await store.seedCatalog(demoCatalog());
 
   const logger = typeof opts.logger === "string" ? { level: opts.logger } : (opts.logger ?? false);
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, frameworkErrors, clientErrorHandler });
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections };
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, frameworkErrors, clientErrorHandler, ...timeLimitOptions(connections) });
+  capConnectionsPerAddress(app.server, connections.perAddress);
   // What every handler reaches through its context (see endpoint.ts).
   app.decorate("store", store);
   const loginLimits = { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits };
