@@ -1,4 +1,4 @@
-import type Database from "better-sqlite3";
+import type { Db } from "./db.js";
 import type { Appointment, Session } from "./store.js";
 
 // The appointments list is asked for every second by every patient who has
@@ -60,7 +60,7 @@ export class ReadCache {
   readonly sessions = new Bounded<string, CachedSession>(CACHE_ENTRIES);
   readonly lists = new Bounded<number, readonly Appointment[]>(CACHE_ENTRIES);
 
-  constructor(db: Database.Database) {
+  constructor(db: Db) {
     db.function("tabira_forget_session", (hash: unknown) => {
       if (typeof hash === "string") this.sessions.delete(hash);
       return null;
