@@ -1,4 +1,4 @@
-import type Database from "better-sqlite3";
+import type { Db } from "./db.js";
 import { nameKey } from "./names.js";
 
 // The schema's version is PRAGMA user_version: the number of migrations
@@ -8,7 +8,7 @@ import { nameKey } from "./names.js";
 export interface Migration {
   /** what it changes, for the error when it fails */
   readonly name: string;
-  readonly up: (db: Database.Database) => void;
+  readonly up: (db: Db) => void;
 }
 
 // The tables as they were before the schema carried a version. Written with
@@ -108,7 +108,7 @@ ALTER TABLE about ADD COLUMN retired_at TEXT;
  * their own names: the oldest keeps the key, the later ones get none, so
  * only new names and renames are held to it.
  */
-function nameKeys(db: Database.Database): void {
+function nameKeys(db: Db): void {
   db.exec("ALTER TABLE accounts ADD COLUMN name_key TEXT");
   const rows = db.prepare("SELECT id, username FROM accounts ORDER BY id").all() as { id: number; username: string }[];
   const set = db.prepare("UPDATE accounts SET name_key = ? WHERE id = ?");
@@ -168,12 +168,12 @@ export class SchemaError extends Error {
   override name = "SchemaError";
 }
 
-export function schemaVersion(db: Database.Database): number {
+export function schemaVersion(db: Db): number {
   return db.pragma("user_version", { simple: true }) as number;
 }
 
 /** Refuses a file this code cannot work with; call before changing anything in it. */
-export function checkVersion(db: Database.Database, file: string, migrations = MIGRATIONS, readonly = false): void {
+export function checkVersion(db: Db, file: string, migrations = MIGRATIONS, readonly = false): void {
   const version = schemaVersion(db);
   if (version > migrations.length) {
     throw new SchemaError(
@@ -196,7 +196,7 @@ export function checkVersion(db: Database.Database, file: string, migrations = M
  * read again inside the write lock, so two processes opening the same file
  * at once do not apply a migration twice. Returns the version reached.
  */
-export function migrate(db: Database.Database, file: string, migrations = MIGRATIONS): number {
+export function migrate(db: Db, file: string, migrations = MIGRATIONS): number {
   checkVersion(db, file, migrations);
   for (let target = schemaVersion(db) + 1; target <= migrations.length; target++) {
     const migration = migrations[target - 1] as Migration;

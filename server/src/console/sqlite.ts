@@ -1,4 +1,4 @@
-import type Database from "better-sqlite3";
+import type { Db, Statement } from "../db.js";
 import type { BookingState } from "protocol";
 import type { Fields, OrderKind } from "../store.js";
 import {
@@ -77,7 +77,7 @@ interface DeskRow {
 
 type Key = number | string | null;
 
-function listStatements(db: Database.Database, list: EntryList) {
+function listStatements(db: Db, list: EntryList) {
   const { table, column, lab } = LISTS[list];
   const cols = `id, ${column} AS text, retired_at`;
   // Lists without a laboratory take the parameter and ignore it, so every
@@ -99,7 +99,7 @@ function listStatements(db: Database.Database, list: EntryList) {
   };
 }
 
-function prepare(db: Database.Database) {
+function prepare(db: Db) {
   const lists = Object.fromEntries(
     (Object.keys(LISTS) as EntryList[]).map((list) => [list, listStatements(db, list)]),
   ) as Record<EntryList, ReturnType<typeof listStatements>>;
@@ -108,7 +108,7 @@ function prepare(db: Database.Database) {
       list,
       db.prepare<[string | null, number]>(`UPDATE ${table} SET retired_at = ? WHERE id = ?`),
     ]),
-  ) as Record<CatalogList, Database.Statement<[string | null, number]>>;
+  ) as Record<CatalogList, Statement<[string | null, number]>>;
 
   return {
     lists,
@@ -207,7 +207,7 @@ function doctorOf(r: DoctorRow): CatalogDoctor {
 const daysText = (days: string[]) => JSON.stringify(days.map((name) => ({ name })));
 
 /** Opens the console's statements on a database the service has opened and migrated. */
-export function consoleStore(db: Database.Database, now: () => number, idleMs = STAFF_IDLE_MS): ConsoleStore {
+export function consoleStore(db: Db, now: () => number, idleMs = STAFF_IDLE_MS): ConsoleStore {
   return new SqliteConsoleStore(db, now, idleMs);
 }
 
@@ -215,7 +215,7 @@ class SqliteConsoleStore implements ConsoleStore {
   private readonly q: ReturnType<typeof prepare>;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Db,
     private readonly now: () => number,
     private readonly idleMs: number,
   ) {
