@@ -22,7 +22,7 @@ import {
 
 const STAMP = "2022.J.01 12:30:00 AM";
 
-// The order forms as the app fills them, blanks and an empty weekday included.
+// The order forms as the app fills them, blanks around a text and an empty weekday included.
 const ORDERS: [Endpoint, OrderKind, Pairs][] = [
   [
     E.nurseOrder,
@@ -38,7 +38,7 @@ const ORDERS: [Endpoint, OrderKind, Pairs][] = [
     E.natureCureOrder,
     "naturecure",
     orderedFields(E.natureCureOrder, {
-      name: " ",
+      name: " سارة ",
       phone: "0912 345 678",
       location: "ود مدني، حي الدرجة",
       note: "ألم في الظهر\nمنذ أسبوع",
@@ -237,7 +237,7 @@ describe("doctor bookings", () => {
     assert.deepEqual(await profile(s, amal), { login: [{ username: "amal", phone: "0911", password: "" }] });
   });
 
-  test("a booking with a missing field or an empty patient name is refused and not stored", async () => {
+  test("a booking with a missing field or a blank patient name or phone is refused and not stored", async () => {
     const before = (await s.app.store.listOrders()).length;
     const path = E.doctorOrder.path;
     for (const [name] of bookingFields(amal)) {
@@ -246,7 +246,9 @@ describe("doctor bookings", () => {
     }
     assertRefused(await s.post(path, bookingFields(amal, { username: "" })), 400, FIELD.empty("username"), "no name");
     assertRefused(await s.post(path, bookingFields(amal, { phone: "x".repeat(41) })), 400, FIELD.tooLong("phone"), "long");
-    assertOk(await s.post(path, bookingFields(amal, { username: " ", phone: " " })), "blanks pass");
+    assertRefused(await s.post(path, bookingFields(amal, { username: " ", phone: "0912" })), 400, FIELD.empty("username"), "a blank name");
+    assertRefused(await s.post(path, bookingFields(amal, { phone: "\u00a0" })), 400, FIELD.empty("phone"), "a blank phone");
+    assertOk(await s.post(path, bookingFields(amal, { username: " عثمان ", phone: " 0912 " })), "blanks around a text pass");
     assert.equal((await s.app.store.listOrders()).length, before + 1);
   });
 });
