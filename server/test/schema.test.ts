@@ -115,6 +115,9 @@ describe("a file from before the schema carried a version", () => {
       const move = [["order", String(old?.seq)], ["seen", "new"], ["to", "confirmed"]] as [string, string][];
       assert.equal((await consolePost(s, PATHS.orderState, move, { cookie })).status, 303);
       assert.equal((await appointments(s, oldSession)).find((a) => a.id === bookingId)?.status, "confirmed");
+      // The desk's kept counts start from the orders the file already held.
+      const counts = (await s.app.store.console.deskCounts()).map((c) => `${c.kind} ${c.state} ${c.count}`).sort();
+      assert.deepEqual(counts, ["doctor confirmed 1", "doctor new 1", "nurse new 1"]);
     } finally {
       await s.close();
     }
