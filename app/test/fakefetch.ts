@@ -5,6 +5,8 @@ export type Recorded = {
   url: string;
   path: string;
   contentType?: string;
+  /** the Authorization header, when one was sent */
+  authorization?: string;
   fields: Array<[string, string]>;
   /** the Idempotency-Key the request carried */
   key?: string;
@@ -20,6 +22,7 @@ export function installFakeFetch(answer: (req: Recorded) => Answer | Promise<Ans
       url: input,
       path: url.pathname,
       contentType: init?.headers?.["Content-Type"],
+      authorization: init?.headers?.Authorization,
       fields: init?.body ? [...new URLSearchParams(init.body)] : [],
       key: init?.headers?.["Idempotency-Key"],
     };

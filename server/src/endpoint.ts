@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { IDEMPOTENCY, IDEMPOTENT_SENDS, type Endpoint, type EntryOf, type Values } from "protocol";
+import { IDEMPOTENCY, IDEMPOTENT_SENDS, SESSION_HEADER, SESSION_SCHEME, type Endpoint, type EntryOf, type Values } from "protocol";
 import { readForm } from "./fields.js";
+import { fromForeignPage } from "./http/origin.js";
 import { fingerprint, type KeptReply, type Repeats } from "./idempotency.js";
 import { JSON_TYPE, MESSAGES, Refused, refusal, refuse, retryAfter } from "./replies.js";
 import { hashToken, looksLikeToken } from "./security.js";
@@ -44,6 +45,8 @@ export interface RequestContext {
   readonly fields: Fields;
   /** The live session behind a session id the app sent, if there is one. */
   session(id: string): Promise<Session | undefined>;
+  /** The live session an order names in its header, on endpoints that take one. */
+  headerSession(): Promise<Session | undefined>;
 }
 
 export type Handler<E extends Endpoint> = (values: Values<E>, ctx: RequestContext) => Promise<ReplyOf<E> | Refused>;
@@ -56,6 +59,12 @@ export type Handler<E extends Endpoint> = (values: Values<E>, ctx: RequestContex
 export interface EndpointOptions {
   /** false only for a sign-in, where names from before the character rules must still pass */
   checkCharacters?: boolean;
+  /**
+   * refuse a request a browser sends from another site's page, before its
+   * body is read: an order needs no account, so any page could otherwise
+   * make its visitors place them
+   */
+  ownPagesOnly?: boolean;
 }
 
 // A reply the store hands out again unchanged (frozen: an appointments list
@@ -69,6 +78,14 @@ function json(answer: object): object | string {
 }
 
 const NO_SESSION = Promise.resolve(undefined);
+const HEADER = SESSION_HEADER.toLowerCase();
+const SCHEME = `${SESSION_SCHEME.toLowerCase()} `;
+
+/** The session id of an "Authorization: Bearer …" header; "" when there is none. */
+function bearer(value: string | string[] | undefined): string {
+  if (typeof value !== "string" || !value.toLowerCase().startsWith(SCHEME)) return "";
+  return value.slice(SCHEME.length).trim();
+}
 
 // Which form field names the caller of a repeatable send ("" where none does).
 const CALLER = new Map<Endpoint, string>(IDEMPOTENT_SENDS.map(([e, caller]) => [e, caller ?? ""]));
@@ -92,17 +109,27 @@ export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle:
   app.route({
     method: e.method,
     url: e.path,
+    ...(options.ownPagesOnly && {
+      onRequest: async (req, reply) => {
+        if (fromForeignPage(req)) return refuse(reply, 403, MESSAGES.crossSite);
+      },
+    }),
     handler: async (req, reply) => {
       const form = readForm(req.body, e.fields, options.checkCharacters ?? true);
       if (!form.ok) return refuse(reply, 400, form.message);
       const values = form.values as Values<E>;
-      const run = async () => written(await handle(values, { store, throttle, limits, ip: req.ip, fields: form.fields, session }));
+      const sessionId = e.sessionHeader ? bearer(req.headers[HEADER]) : "";
+      const headerSession = () => (sessionId ? session(sessionId) : NO_SESSION);
+      const context = { store, throttle, limits, ip: req.ip, fields: form.fields, session, headerSession };
+      const run = async () => written(await handle(values, context));
       const key = req.headers[KEY_HEADER];
       const caller = CALLER.get(e);
       if (key === undefined || caller === undefined) return sent(reply, await run());
       if (typeof key !== "string" || !IDEMPOTENCY.pattern.test(key)) return refuse(reply, 400, MESSAGES.badKey);
-      // A session id is kept only as its hash, here as everywhere.
-      const scope = caller ? `s:${hashToken((values as Record<string, string>)[caller] ?? "")}` : "-";
+      // The caller is the session the request names, in its form or its header;
+      // a session id is kept only as its hash, here as everywhere.
+      const named = caller ? ((values as Record<string, string>)[caller] ?? "") : sessionId;
+      const scope = named ? `s:${hashToken(named)}` : "-";
       const answer = await app.repeats.answer(scope, key, fingerprint(e.path, form.fields), run);
       if (answer === "running") return refuse(reply.header("Retry-After", "1"), 409, MESSAGES.stillRunning);
       if (answer === "other-request") return refuse(reply, 422, MESSAGES.keyReused);

@@ -1,4 +1,4 @@
-import type Database from "better-sqlite3";
+import type { Db } from "./db.js";
 import { ABANDONED_MS, RETENTION_MS, type Claim, type IdempotencyLog, type KeptReply } from "./idempotency.js";
 
 type Row = { fingerprint: string; status: number | null; body: string | null; at: number };
@@ -12,7 +12,7 @@ export class SqliteIdempotencyLog implements IdempotencyLog {
   private prunedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Db,
     private readonly retentionMs = RETENTION_MS,
   ) {
     this.q = {

@@ -4,7 +4,7 @@ import { request as httpRequest, type Agent } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { ENDPOINTS, orderedFields, type Endpoint, type Values } from "protocol";
+import { ENDPOINTS, SESSION_HEADER, orderedFields, sessionHeaderValue, type Endpoint, type Values } from "protocol";
 import { buildServer, type ServerOptions } from "../src/app.js";
 import { JSON_TYPE } from "../src/replies.js";
 
@@ -197,6 +197,13 @@ export async function profile(s: Running, id: string): Promise<unknown> {
 export async function appointments(s: Running, id: string): Promise<Record<string, string>[]> {
   return (await s.call(ENDPOINTS.appointments, { id })).json as Record<string, string>[];
 }
+
+export async function myOrders(s: Running, id: string): Promise<Record<string, string>[]> {
+  return (await s.call(ENDPOINTS.myOrders, { id })).json as Record<string, string>[];
+}
+
+/** The header of an order sent by a signed-in app. */
+export const signedIn = (id: string) => ({ [SESSION_HEADER]: sessionHeaderValue(id) });
 
 export const BOOKING = {
   doctorname: "د. أحمد عبدالرحيم",

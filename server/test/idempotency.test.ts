@@ -6,11 +6,12 @@ import { test } from "node:test";
 import { ENDPOINTS as E, IDEMPOTENCY, orderedFields } from "protocol";
 import { DEFAULT_WRITE_RATES } from "../src/limits.js";
 import { MESSAGES } from "../src/replies.js";
-import { DAY, appointments, assertOk, assertRefused, bookingFields, profile, register, session, start, type Pairs, type Running } from "./helpers.js";
+import { DAY, appointments, assertOk, assertRefused, bookingFields, profile, register, session, signedIn, start, type Pairs, type Running } from "./helpers.js";
 
 const KEY = "k-7PzQ2rX9vB4nT1sW8yLm0A";
 const OTHER_KEY = "k-3HdF6jK0pR2tV5xZ8cNq1E";
 const THIRD_KEY = "k-9WbC4gM7hS1uY3eA6iO2Lt";
+const FOURTH_KEY = "k-5TgY8uJ2kL4oP6aS9dF1Gh";
 const withKey = (key: string) => ({ [IDEMPOTENCY.header]: key });
 
 const physio = (name = "مريض") =>
@@ -128,6 +129,13 @@ test("two callers with the same key each get their own reply", async () => {
     assertOk(await s.post(E.doctorOrder.path, bookingFields(huda.id), withKey(THIRD_KEY)), "huda books");
     assertOk(await s.post(E.doctorOrder.path, bookingFields(nuha.id), withKey(THIRD_KEY)), "nuha books");
     assert.deepEqual([(await appointments(s, huda.id)).length, (await appointments(s, nuha.id)).length], [1, 1]);
+
+    // An order names its caller in the session header: the same there.
+    const before = await rows(s);
+    for (const p of [huda, nuha]) assertOk(await s.post(E.natureCureOrder.path, physio(), { ...withKey(FOURTH_KEY), ...signedIn(p.id) }), `${p.name} orders`);
+    assert.equal(await rows(s), before + 2);
+    const owners = (await s.app.store.listOrders()).slice(-2).map((o) => o.account);
+    assert.deepEqual(owners, ["huda2", "nuha2"]);
   } finally {
     await s.close();
   }

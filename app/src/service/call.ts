@@ -16,6 +16,8 @@ export type CallOptions = {
   readonly key?: string;
   /** a shorter limit for the whole reply, for a retry that has less time left */
   readonly limitMs?: number;
+  /** headers of the endpoint's own (the session of an order) */
+  readonly headers?: Readonly<Record<string, string>>;
 };
 
 /**
@@ -72,7 +74,7 @@ async function transfer(method: Method, path: string, fields: ReadonlyArray<read
   });
   const whole = setTimeout(expire, wholeMs);
   const headers = setTimeout(expire, Math.min(limits.replyMs, wholeMs));
-  const headersOut: Record<string, string> = {};
+  const headersOut: Record<string, string> = { ...options.headers };
   if (method === "POST") headersOut["Content-Type"] = FORM_TYPE;
   if (options.key !== undefined) headersOut[IDEMPOTENCY.header] = options.key;
   const work = (async () => {
