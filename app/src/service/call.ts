@@ -60,7 +60,6 @@ export async function call(method: Method, path: string, fields: readonly Field[
 
 /** The request and its whole reply within the time limits; a stalled line ends as "timeout". */
 async function transfer(method: Method, path: string, fields: ReadonlyArray<readonly [string, string]>, options: CallOptions) {
-  if (!baseAddress.ok) throw new ServiceFailure("no-connection", path);
   const limits = TIME_LIMITS[method];
   const wholeMs = Math.min(limits.wholeMs, options.limitMs ?? Infinity);
   const controller = new AbortController();
@@ -79,7 +78,7 @@ async function transfer(method: Method, path: string, fields: ReadonlyArray<read
   if (options.key !== undefined) headersOut[IDEMPOTENCY.header] = options.key;
   const work = (async () => {
     try {
-      const response = await fetch(baseAddress.url + path, {
+      const response = await fetch((baseAddress.ok ? baseAddress.url : "") + path, {
         method,
         headers: headersOut,
         body: method === "POST" ? encodeForm(fields) : undefined,

@@ -2,12 +2,13 @@ import { onReconnect } from "../platform/connectivity";
 import { debugLog } from "../platform/log";
 import { showToast } from "../ui/toast";
 import { ORDER_KINDS, placeOrder, type Order } from "./api/orders";
-import { isServiceFailure } from "./failure";
+import { isNoAnswer, isServiceFailure } from "./failure";
 import { KEY_OUTBOX } from "./keys";
 import { openPrefs } from "./prefs";
 
 export const KEPT_TEXT = "سيتم إرسال الطلب عند عودة الاتصال";
 export const KEPT_SENT = "تم إرسال طلبك المحفوظ";
+export const KEPT_FAILED = "تعذر إرسال طلبك المحفوظ";
 const REFUSED_DEFAULT = "لم يتم قبول الطلب";
 
 /** An order that had no answer, kept on the phone with the key of its press until it is answered or withdrawn. */
@@ -110,7 +111,13 @@ async function round(): Promise<void> {
       else showToast(verdict.message ?? REFUSED_DEFAULT, "error");
     } catch (e) {
       debugLog(isServiceFailure(e) ? e.path : "outbox", isServiceFailure(e) ? e.kind : "failure");
-      // The line is still bad (or the user not signed in): the rest waits with it.
+      if (!isNoAnswer(e)) {
+        // It can never go as it is (a booking whose account is gone): it is not kept for ever.
+        await withdrawOrder(order.key);
+        showToast(KEPT_FAILED, "error");
+        continue;
+      }
+      // The line is still bad: the rest waits with it.
       schedule(delayAfter(++misses));
       return;
     }
