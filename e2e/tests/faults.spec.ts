@@ -21,6 +21,7 @@ const HOME = "أحجز او أتصل";
 
 const seen = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).filter({ visible: true });
+const redToast = (page: Page) => page.getByTestId("toast-error");
 const progress = (page: Page) => page.getByTestId("progress").filter({ visible: true });
 const back = (page: Page) => button(page, "رجوع").click();
 
@@ -353,10 +354,11 @@ test("a profile edit: no fault closes the sheet, loses the text or changes the a
   for (const fault of [...FAILURES, STORED_THEN_CUT]) {
     await test.step(fault.name, async () => {
       const f = await during(page, ENDPOINTS.editPhone.path, fault);
-      await expect(seen(page, SEND_FAILED)).toBeHidden();
+      // The red toast of the press before has faded (it stays, unseen, for screen readers).
+      await expect(redToast(page)).toBeHidden();
       await button(page, "حفظ").click();
       await f.handled(ATTEMPTS);
-      await expect(seen(page, SEND_FAILED)).toBeVisible();
+      await expect(redToast(page)).toHaveText(SEND_FAILED);
       await expect(seen(page, "تم تعديل الملف الشخصي")).toBeHidden();
       await expect(field).toHaveValue(phone);
       expect((await storedAccount(patient.username))?.phone).toBe(fault === STORED_THEN_CUT ? phone : patient.phone);
@@ -399,10 +401,11 @@ test("registration and sign-in: no fault announces an account the provider lacks
   for (const fault of [...FAILURES, STORED_THEN_CUT]) {
     await test.step(`registration: ${fault.name}`, async () => {
       const f = await during(page, ENDPOINTS.register.path, fault);
-      await expect(seen(page, SEND_FAILED)).toBeHidden();
+      // The red toast of the press before has faded (it stays, unseen, for screen readers).
+      await expect(redToast(page)).toBeHidden();
       await button(page, "أنشاء الحساب").click();
       await f.handled(ATTEMPTS);
-      await expect(seen(page, SEND_FAILED)).toBeVisible();
+      await expect(redToast(page)).toHaveText(SEND_FAILED);
       await expect(seen(page, "تم الحفظ بنجاح")).toBeHidden();
       await expect(page.getByPlaceholder("أسم المستخدم")).toHaveValue(name);
       await expect(page.getByPlaceholder("رقم الهاتف")).toHaveValue(phone);
