@@ -1,12 +1,12 @@
 import { useEffect, useRef } from "react";
-import type { View } from "react-native";
+import type { ViewInstance } from "react-native";
 
 const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
 // While a sheet or dialog is open, focus moves into it, Tab and Shift+Tab
 // stay inside it, and when it closes focus goes back to what opened it.
 export function useModalFocus(visible: boolean) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   useEffect(() => {
     if (!visible) return;
     const node = ref.current as unknown as HTMLElement | null;
