@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { Endpoint, EntryOf, Values } from "protocol";
+import { DEVICE_HEADER, type Endpoint, type EntryOf, type Values } from "protocol";
 import { readForm } from "./fields.js";
 import { fromForeignPage } from "./http/origin.js";
 import { MESSAGES, Refused, refuse, retryAfter, send } from "./replies.js";
@@ -39,6 +39,8 @@ export interface RequestContext {
   readonly limits: WriteLimits;
   /** the client's address, for the sign-in limits and the write rates */
   readonly ip: string;
+  /** the device token the client sent with the request, if any */
+  readonly device: string | undefined;
   /** the form fields in the endpoint's order, as an order stores them */
   readonly fields: Fields;
   /** The live session behind a session id the app sent, if there is one. */
@@ -75,6 +77,8 @@ function json(answer: object): object | string {
 
 const NO_SESSION = Promise.resolve(undefined);
 
+const deviceOf = (header: string | string[] | undefined) => (typeof header === "string" ? header : undefined);
+
 export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle: Handler<E>, options: EndpointOptions = {}): void {
   const { store, throttle, limits } = app;
   if (!store || !throttle || !limits) throw new Error(`${e.path}: the store and the limits come before the endpoints`);
@@ -92,7 +96,7 @@ export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle:
     handler: async (req, reply) => {
       const form = readForm(req.body, e.fields, options.checkCharacters ?? true);
       if (!form.ok) return refuse(reply, 400, form.message);
-      const answer = await handle(form.values as Values<E>, { store, throttle, limits, ip: req.ip, fields: form.fields, session });
+      const answer = await handle(form.values as Values<E>, { store, throttle, limits, ip: req.ip, device: deviceOf(req.headers[DEVICE_HEADER]), fields: form.fields, session });
       if (!(answer instanceof Refused)) return send(reply, 200, json(answer));
       if (answer.retryAfterMs !== undefined) reply.header("Retry-After", retryAfter(answer.retryAfterMs));
       return refuse(reply, answer.status, answer.message);

@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import type { BookingState } from "protocol";
 import { consoleStore } from "./console/sqlite.js";
+import { preparePrivateFile } from "./dbfiles.js";
 import type { ConsoleStore } from "./console/store.js";
 import { DEFAULT_CEILINGS, type AccountCeilings } from "./limits.js";
 import { nameKey } from "./names.js";
@@ -158,6 +159,7 @@ class SqliteStore implements Store {
     this.now = options.now ?? Date.now;
     this.idleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
     this.ceilings = { ...DEFAULT_CEILINGS, ...options.ceilings };
+    if (!options.readonly && path !== ":memory:") preparePrivateFile(path);
     this.db = new Database(path, options.readonly ? { readonly: true, fileMustExist: true } : {});
     try {
       this.db.pragma("busy_timeout = 5000");
