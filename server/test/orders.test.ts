@@ -3,9 +3,8 @@ import { execFile } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { after, before, describe, test } from "node:test";
-import { ENDPOINTS as E, orderedFields, type Endpoint } from "protocol";
+import { ENDPOINTS as E } from "protocol";
 import { FIELD_MESSAGES as FIELD, MESSAGES } from "../src/replies.js";
-import type { OrderKind } from "../src/store.js";
 import {
   MINUTE,
   appointments,
@@ -19,69 +18,7 @@ import {
   type Pairs,
   type Running,
 } from "./helpers.js";
-
-const STAMP = "2022.J.01 12:30:00 AM";
-
-// The order forms as the app fills them, blanks around a text and an empty weekday included.
-const ORDERS: [Endpoint, OrderKind, Pairs][] = [
-  [
-    E.nurseOrder,
-    "nurse",
-    orderedFields(E.nurseOrder, {
-      name: "سارة",
-      phone: "",
-      nursethings: "[الحقن والمحاليل الوريدية, رعاية ما بعد العمليات]",
-      time: STAMP,
-    }),
-  ],
-  [
-    E.natureCureOrder,
-    "naturecure",
-    orderedFields(E.natureCureOrder, {
-      name: " سارة ",
-      phone: "0912 345 678",
-      location: "ود مدني، حي الدرجة",
-      note: "ألم في الظهر\nمنذ أسبوع",
-      time: STAMP,
-    }),
-  ],
-  [
-    E.labOrder,
-    "lab",
-    orderedFields(E.labOrder, {
-      name: "سارة",
-      phone: "0912",
-      labname: "معمل النور التشخيصي",
-      labthings: "[سكر صائم]",
-      time: STAMP,
-    }),
-  ],
-  [
-    E.emergencyDoctor,
-    "emergencydoctor",
-    orderedFields(E.emergencyDoctor, {
-      hospital: "مستشفى التاكا التخصصي",
-      speciality: "القلب",
-      phone: "+249912345678",
-      day: "الخميس",
-      from: "2021-03-05",
-      to: "2021-03-01",
-      date: STAMP,
-    }),
-  ],
-  [
-    E.emergencyNurse,
-    "emergencynurse",
-    orderedFields(E.emergencyNurse, {
-      hospital: "مركز القاش للعيادات",
-      phone: "0912",
-      day: "",
-      from: "typed by hand",
-      to: "2021-03-09",
-      date: STAMP,
-    }),
-  ],
-];
+import { ORDERS, STAMP } from "./orderforms.js";
 
 describe("orders without an account", () => {
   let s: Running;
@@ -182,10 +119,7 @@ describe("doctor bookings", () => {
     const both = await listed(amal);
     assert.deepEqual(
       both.map((a) => Object.keys(a)),
-      [
-        ["id", "date", "hospital", "doctorname", "location", "status"],
-        ["id", "date", "hospital", "doctorname", "location", "status"],
-      ],
+      [E.appointments.reply.members, E.appointments.reply.members],
     );
     assert.deepEqual(both.map((a) => a.status), ["new", "new"], "nobody at the provider has looked at them yet");
     assert.deepEqual(
