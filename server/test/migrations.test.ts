@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
 import { describe, test } from "node:test";
-import Database from "better-sqlite3";
+import { openDb } from "../src/db.js";
 import { MIGRATIONS, migrate } from "../src/schema.js";
 
 // Released migrations, pinned: what each one leaves in a file (the schema and
@@ -13,6 +13,8 @@ const PINNED: readonly string[] = [
   "338ec073fdccd2bd115610c79f55adef32892a0e1b919da703922352adcea9cd", // console: staff, order states, retired catalog entries
   "8af66e1e3bfbf935b38194310bf84fbce78e7f35dc1b549a33f8e625ab715284", // user name keys
   "6fd7023abdad4b4977f6f9bd06a3e20deb80bba1d3200b1f53671e79f3edb9b4", // sign-in limits
+  "5f4328477fa13e6a4bc2decaebb1a696c94d0f51bc3179bff4fee41c5e0f8986", // the provider's answer: visit time and note
+  "f026e0a733987b8852fb92138e37939b09bdfcfa65ad44b4943b683b76a3b7da", // desk counts, change marker and filter indexes
 ];
 
 // Rows of the first version's tables: two names that later share a key, a
@@ -29,7 +31,7 @@ INSERT INTO orders VALUES (2, 'o2', 'nurse', NULL, '[["name","سارة"]]', '202
 
 /** Every object's definition (blanks squeezed) and every table's rows, once `count` migrations have run. */
 function fileAfter(count: number): string {
-  const db = new Database(":memory:");
+  const db = openDb(":memory:");
   try {
     migrate(db, ":memory:", MIGRATIONS.slice(0, 1));
     db.exec(FIRST_ROWS);
