@@ -4,6 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ENDPOINTS } from "protocol";
 import { createRequire } from "node:module";
+import { patientSession } from "./console";
 
 // The app's own storage keys and format; its package is CommonJS, which an ES module's named import cannot read.
 const appModule = createRequire(import.meta.url);
@@ -54,11 +55,8 @@ export async function newPatient(page: Page, prefix: string): Promise<Patient> {
  * sign-in would have left it (the dashboard's gated entries then open).
  */
 export async function signedInHome(page: Page, patient: Patient) {
-  const reply = await page.request.post(ENDPOINTS.login.path, { form: { username: patient.username, password: patient.password } });
-  const body = (await reply.json()) as { success: string; login: { id: string }[] };
-  expect(body.success).toBe("1");
   const stored: Array<[string, string]> = [
-    [KEY_USER_ID, storedText({ t: "s", v: body.login[0]!.id })],
+    [KEY_USER_ID, storedText({ t: "s", v: await patientSession(page.request, patient) })],
     [KEY_SIGNED_IN, storedText({ t: "i", v: 1 })],
   ];
   // Storage belongs to the app's origin: written from one of its replies, before the app starts.
