@@ -7,6 +7,7 @@ export type Recorded = {
   contentType?: string;
   /** the Authorization header, when one was sent */
   authorization?: string;
+  headers: Record<string, string>;
   fields: Array<[string, string]>;
   /** the Idempotency-Key the request carried */
   key?: string;
@@ -23,6 +24,7 @@ export function installFakeFetch(answer: (req: Recorded) => Answer | Promise<Ans
       path: url.pathname,
       contentType: init?.headers?.["Content-Type"],
       authorization: init?.headers?.Authorization,
+      headers: init?.headers ?? {},
       fields: init?.body ? [...new URLSearchParams(init.body)] : [],
       key: init?.headers?.["Idempotency-Key"],
     };

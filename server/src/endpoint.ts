@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { IDEMPOTENCY, IDEMPOTENT_SENDS, SESSION_HEADER, SESSION_SCHEME, type Endpoint, type EntryOf, type Values } from "protocol";
+import { DEVICE_HEADER, IDEMPOTENCY, IDEMPOTENT_SENDS, SESSION_HEADER, SESSION_SCHEME, type Endpoint, type EntryOf, type Values } from "protocol";
 import { readForm } from "./fields.js";
 import { fromForeignPage } from "./http/origin.js";
 import { fingerprint, type KeptReply, type Repeats } from "./idempotency.js";
@@ -41,6 +41,8 @@ export interface RequestContext {
   readonly limits: WriteLimits;
   /** the client's address, for the sign-in limits and the write rates */
   readonly ip: string;
+  /** the device token the client sent with the request, if any */
+  readonly device: string | undefined;
   /** the form fields in the endpoint's order, as an order stores them */
   readonly fields: Fields;
   /** The live session behind a session id the app sent, if there is one. */
@@ -87,6 +89,8 @@ function bearer(value: string | string[] | undefined): string {
   return value.slice(SCHEME.length).trim();
 }
 
+const deviceOf = (header: string | string[] | undefined) => (typeof header === "string" ? header : undefined);
+
 // Which form field names the caller of a repeatable send ("" where none does).
 const CALLER = new Map<Endpoint, string>(IDEMPOTENT_SENDS.map(([e, caller]) => [e, caller ?? ""]));
 const KEY_HEADER = IDEMPOTENCY.header.toLowerCase();
@@ -120,7 +124,8 @@ export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle:
       const values = form.values as Values<E>;
       const sessionId = e.sessionHeader ? bearer(req.headers[HEADER]) : "";
       const headerSession = () => (sessionId ? session(sessionId) : NO_SESSION);
-      const context = { store, throttle, limits, ip: req.ip, fields: form.fields, session, headerSession };
+      const device = deviceOf(req.headers[DEVICE_HEADER]);
+      const context = { store, throttle, limits, ip: req.ip, device, fields: form.fields, session, headerSession };
       const run = async () => written(await handle(values, context));
       const key = req.headers[KEY_HEADER];
       const caller = CALLER.get(e);
