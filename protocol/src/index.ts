@@ -286,9 +286,10 @@ export const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})([+-])(\d{2})
  * the first reply under the key, per caller, for at least `retentionMs`, and
  * answers a repeat with that reply without writing again; a repeat that
  * arrives while the first is still being answered waits for it. The caller
- * is the session named by `caller` where the endpoint has one, otherwise
- * anyone who sends the same request. The same key with another request is
- * refused (422). Requests without the header are answered as always.
+ * is the session named by the form field `caller` where the endpoint has
+ * one, or by `SESSION_HEADER` on an order, otherwise anyone who sends the
+ * same request. The same key with another request is refused (422).
+ * Requests without the header are answered as always.
  */
 export const IDEMPOTENCY = {
   header: "Idempotency-Key",
