@@ -82,6 +82,8 @@ const delayAfter = (n: number) => Math.min(60_000, 5_000 * 2 ** Math.max(0, n - 
 function schedule(ms: number): void {
   clearTimeout(timer);
   timer = setTimeout(() => void sendKept(), ms);
+  // A waiting round keeps no process alive where timers can say so (Node, under tests).
+  (timer as { unref?: () => void }).unref?.();
 }
 
 /**
