@@ -1,3 +1,4 @@
+import type { BusyLimits } from "./store/busy.js";
 import type { BookingState, ENDPOINTS, EntryOf } from "protocol";
 import type { ConsoleStore } from "./console/store.js";
 import type { AccountCeilings } from "./limits.js";
@@ -119,6 +120,8 @@ export interface StoreOptions {
   /** a session unused this long is ended */
   sessionIdleMs?: number;
   ceilings?: Partial<AccountCeilings>;
+  /** how long writes wait for a lock another process holds */
+  busy?: Partial<BusyLimits>;
 }
 
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
