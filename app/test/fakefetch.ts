@@ -6,6 +6,8 @@ export type Recorded = {
   path: string;
   contentType?: string;
   headers: Record<string, string>;
+  /** the Authorization header, when one was sent */
+  authorization?: string;
   fields: Array<[string, string]>;
 };
 export type Answer = { status?: number; body?: string | Uint8Array; contentType?: string | null } | "offline";
@@ -20,6 +22,7 @@ export function installFakeFetch(answer: (req: Recorded) => Answer | Promise<Ans
       path: url.pathname,
       contentType: init?.headers?.["Content-Type"],
       headers: init?.headers ?? {},
+      authorization: init?.headers?.Authorization,
       fields: init?.body ? [...new URLSearchParams(init.body)] : [],
     };
     requests.push(req);

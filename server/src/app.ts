@@ -55,7 +55,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const now = opts.now ?? Date.now;
   if (opts.hashPool) useHashPool(opts.hashPool);
   const ceilings = { ...DEFAULT_CEILINGS, ...opts.ceilings };
-  const store = openStore(opts.dbPath, { now, ceilings, busy: opts.busy });
+  const timeZone = opts.timeZone ?? DEFAULT_TIME_ZONE;
+  const store = openStore(opts.dbPath, { now, ceilings, timeZone, busy: opts.busy });
   await store.seedCatalog(demoCatalog());
 
   const logger = typeof opts.logger === "string" ? { level: opts.logger } : (opts.logger ?? false);
@@ -127,7 +128,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   accountRoutes(app);
   catalogRoutes(app);
   orderRoutes(app, ceilings.activeBookings);
-  await app.register(consolePlugin, { timeZone: opts.timeZone ?? DEFAULT_TIME_ZONE, });
+  await app.register(consolePlugin, { timeZone });
   web = await serveWebBuild(app, opts.webRoot);
 
   return app;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { DEVICE_HEADER, type Endpoint, type EntryOf, type Values } from "protocol";
+import { DEVICE_HEADER, SESSION_HEADER, SESSION_SCHEME, type Endpoint, type EntryOf, type Values } from "protocol";
 import { readForm } from "./fields.js";
 import { fromForeignPage } from "./http/origin.js";
 import { MESSAGES, Refused, refuse, retryAfter, send } from "./replies.js";
@@ -45,6 +45,8 @@ export interface RequestContext {
   readonly fields: Fields;
   /** The live session behind a session id the app sent, if there is one. */
   session(id: string): Promise<Session | undefined>;
+  /** The live session an order names in its header, on endpoints that take one. */
+  headerSession(): Promise<Session | undefined>;
 }
 
 export type Handler<E extends Endpoint> = (values: Values<E>, ctx: RequestContext) => Promise<ReplyOf<E> | Refused>;
@@ -76,6 +78,14 @@ function json(answer: object): object | string {
 }
 
 const NO_SESSION = Promise.resolve(undefined);
+const HEADER = SESSION_HEADER.toLowerCase();
+const SCHEME = `${SESSION_SCHEME.toLowerCase()} `;
+
+/** The session id of an "Authorization: Bearer …" header; "" when there is none. */
+function bearer(value: string | string[] | undefined): string {
+  if (typeof value !== "string" || !value.toLowerCase().startsWith(SCHEME)) return "";
+  return value.slice(SCHEME.length).trim();
+}
 
 const deviceOf = (header: string | string[] | undefined) => (typeof header === "string" ? header : undefined);
 
@@ -96,7 +106,17 @@ export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle:
     handler: async (req, reply) => {
       const form = readForm(req.body, e.fields, options.checkCharacters ?? true);
       if (!form.ok) return refuse(reply, 400, form.message);
-      const answer = await handle(form.values as Values<E>, { store, throttle, limits, ip: req.ip, device: deviceOf(req.headers[DEVICE_HEADER]), fields: form.fields, session });
+      const headerSession = () => (e.sessionHeader ? session(bearer(req.headers[HEADER])) : NO_SESSION);
+      const answer = await handle(form.values as Values<E>, {
+        store,
+        throttle,
+        limits,
+        ip: req.ip,
+        device: deviceOf(req.headers[DEVICE_HEADER]),
+        fields: form.fields,
+        session,
+        headerSession,
+      });
       if (!(answer instanceof Refused)) return send(reply, 200, json(answer));
       if (answer.retryAfterMs !== undefined) reply.header("Retry-After", retryAfter(answer.retryAfterMs));
       return refuse(reply, answer.status, answer.message);

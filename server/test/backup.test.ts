@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
 import { promisify } from "node:util";
-import Database from "better-sqlite3";
+import { openDb } from "../src/db.js";
 import { ENDPOINTS as E, orderedFields } from "protocol";
 import { form, rawRequest, start } from "./helpers.js";
 
@@ -46,7 +46,7 @@ test("a backup taken under a stream of orders holds every order acknowledged bef
     assert.ok(before.size > 20, `only ${before.size} orders before the backup: the stream did not run`);
     assert.ok(during > 0, "orders kept arriving while the backup ran");
     assert.match(stdout, /Backed up .* \(\d+ orders\)/);
-    const copy = new Database(target, { readonly: true });
+    const copy = openDb(target, { readonly: true });
     try {
       assert.equal(copy.pragma("integrity_check", { simple: true }), "ok");
       const names = new Set(

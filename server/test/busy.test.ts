@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { setTimeout as sleep } from "node:timers/promises";
-import Database from "better-sqlite3";
+import { openDb } from "../src/db.js";
 import { ENDPOINTS as E } from "protocol";
 import { MESSAGES } from "../src/replies.js";
 import { assertOk, assertRefused, start } from "./helpers.js";
@@ -15,7 +15,7 @@ const order = (name: string) => ({ name, phone: "0911", nursethings: "[حقن]",
 test("a write lock held elsewhere: pages stay fast, a write waits without stopping the service, then goes through or is refused in Arabic", async () => {
   const giveUpMs = 1500;
   const s = await start({ file: true, busy: { giveUpMs } });
-  const other = new Database(s.dbPath);
+  const other = openDb(s.dbPath);
   const delay = monitorEventLoopDelay({ resolution: 5 });
   try {
     const stored = () => (other.prepare("SELECT count(*) AS n FROM orders").get() as { n: number }).n;

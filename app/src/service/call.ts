@@ -30,7 +30,7 @@ export async function call(
   try {
     const response = await fetch(baseAddress.url + path, {
       method,
-      headers: method === "POST" ? { "Content-Type": FORM_TYPE, ...extraHeaders } : undefined,
+      headers: method === "POST" ? { "Content-Type": FORM_TYPE, ...extraHeaders } : { ...extraHeaders },
       body: method === "POST" ? encodeForm(ready) : undefined,
     });
     contentType = response.headers.get("content-type");

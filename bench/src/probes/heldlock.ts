@@ -12,7 +12,7 @@ const idle = summary(await series(200, page, 50));
 
 // The lock is taken in a child process, as the sqlite3 shell or a script would.
 const holder = spawn(process.execPath, ["-e", `
-  const db = new (require("better-sqlite3"))(process.argv[1]);
+  const db = new (require("node:sqlite").DatabaseSync)(process.argv[1]);
   db.exec("BEGIN IMMEDIATE");
   console.log("locked");
   setTimeout(() => { db.exec("ROLLBACK"); db.close(); }, ${HOLD_S * 1000});

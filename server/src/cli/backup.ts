@@ -4,8 +4,8 @@
 // consistent state holding every order acknowledged before it began.
 import { closeSync, existsSync, openSync, renameSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
-import Database from "better-sqlite3";
 import { dbPathFrom } from "../config.js";
+import { openDb } from "../db.js";
 import { PRIVATE_FILE } from "../dbfiles.js";
 
 const USAGE = "usage: npm run backup -- FILE   a copy of PROVIDER_DB, taken while the service runs";
@@ -28,14 +28,13 @@ if (existsSync(target)) fail(`${target} exists already; name a new file, so that
 const partial = `${target}.partial`;
 // Created private before a byte is in it.
 closeSync(openSync(partial, "wx", PRIVATE_FILE));
-const db = new Database(source, { readonly: true, fileMustExist: true });
+// A moment's wait for the service's own writes; they are short.
+const db = openDb(source, { readonly: true, timeout: 2000 });
 try {
-  // A moment's wait for the service's own writes; they are short.
-  db.pragma("busy_timeout = 2000");
   // All pages in one step: between steps a write by the service would start
   // the copy over, and under a steady stream of orders it might never end.
-  await db.backup(partial, { progress: () => 0x7fffffff });
-  const copy = new Database(partial, { readonly: true });
+  await db.backup(partial, 0x7fffffff);
+  const copy = openDb(partial, { readonly: true });
   const check = copy.pragma("integrity_check", { simple: true });
   const orders = (copy.prepare("SELECT count(*) AS n FROM orders").get() as { n: number }).n;
   copy.close();
