@@ -5,9 +5,9 @@ export type Recorded = {
   url: string;
   path: string;
   contentType?: string;
-  headers: Record<string, string>;
   /** the Authorization header, when one was sent */
   authorization?: string;
+  headers: Record<string, string>;
   fields: Array<[string, string]>;
 };
 export type Answer = { status?: number; body?: string | Uint8Array; contentType?: string | null } | "offline";
@@ -21,8 +21,8 @@ export function installFakeFetch(answer: (req: Recorded) => Answer | Promise<Ans
       url: input,
       path: url.pathname,
       contentType: init?.headers?.["Content-Type"],
-      headers: init?.headers ?? {},
       authorization: init?.headers?.Authorization,
+      headers: init?.headers ?? {},
       fields: init?.body ? [...new URLSearchParams(init.body)] : [],
     };
     requests.push(req);

@@ -55,20 +55,20 @@ export interface Endpoint {
 }
 
 /**
- * The header in which the app sends, with a sign-in, the "device" text an
- * earlier successful sign-in answered with: a device that signed in to a
- * name before is not held by that name's lockout, so a stranger cannot keep
- * its owner out.
- */
-export const DEVICE_HEADER = "tabira-device";
-
-/**
  * The header of an order from a signed-in app: "Bearer " and the session id
  * the sign-in gave. An order without it is stored with no account.
  */
 export const SESSION_HEADER = "Authorization";
 export const SESSION_SCHEME = "Bearer";
 export const sessionHeaderValue = (sessionId: string) => `${SESSION_SCHEME} ${sessionId}`;
+
+/**
+ * The header in which the app sends, with a sign-in, the "device" text an
+ * earlier successful sign-in answered with: a device that signed in to a
+ * name before is not held by that name's lockout, so a stranger cannot keep
+ * its owner out.
+ */
+export const DEVICE_HEADER = "tabira-device";
 
 /** The service's length limits, shared by fields of the same nature. */
 export const LIMIT = {

@@ -244,9 +244,8 @@ export class Db {
   /**
    * Copies the whole database, as it is when the copy ends, into a new file
    * at `destination`, while this connection goes on serving. Resolves to
-   * the number of pages copied. `pagesPerStep`: a write by another
-   * connection between two steps starts the copy over, so a copy beside a
-   * busy service takes everything in one step.
+   * the number of pages copied. `pagesPerStep` as SQLite's backup steps
+   * (100 by default); between steps a write on the source starts it over.
    */
   backup(destination: string, pagesPerStep?: number): Promise<number> {
     return sqlite.backup(this.raw, destination, pagesPerStep === undefined ? {} : { rate: pagesPerStep });

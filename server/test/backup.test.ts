@@ -6,9 +6,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
 import { promisify } from "node:util";
-import { openDb } from "../src/db.js";
 import { ENDPOINTS as E, orderedFields } from "protocol";
 import { form, rawRequest, start } from "./helpers.js";
+import { openDb } from "../src/db.js";
 
 const run = promisify(execFile);
 const SERVER = join(import.meta.dirname, "..");
@@ -35,7 +35,8 @@ test("a backup taken under a stream of orders holds every order acknowledged bef
       }
     };
     const lanes = Array.from({ length: 8 }, lane);
-    await new Promise((r) => setTimeout(r, 400));
+    // Until the stream is well under way, however loaded the machine is.
+    for (const until = Date.now() + 20_000; acknowledged.size <= 20 && Date.now() < until; ) await new Promise((r) => setTimeout(r, 50));
     const before = new Set(acknowledged);
     const target = join(folder, "copy.db");
     const { stdout } = await backup(s.dbPath, target);

@@ -53,10 +53,14 @@ export async function signOut(): Promise<void> {
   if (device !== undefined) prefs.setString(KEY_DEVICE, device);
 }
 
-/** After the account is gone: the flag, then the id; the booking choices stay. */
+/**
+ * After the account is gone: the flag, then the id, and the device token,
+ * since the name may be taken by somebody else; the booking choices stay.
+ */
 export async function forgetAccount(): Promise<void> {
   const prefs = await openPrefs();
   prefs.remove(KEY_SIGNED_IN);
   prefs.remove(KEY_USER_ID);
+  prefs.remove(KEY_DEVICE);
   await prefs.flush();
 }

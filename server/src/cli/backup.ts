@@ -28,7 +28,6 @@ if (existsSync(target)) fail(`${target} exists already; name a new file, so that
 const partial = `${target}.partial`;
 // Created private before a byte is in it.
 closeSync(openSync(partial, "wx", PRIVATE_FILE));
-// A moment's wait for the service's own writes; they are short.
 const db = openDb(source, { readonly: true, timeout: 2000 });
 try {
   // All pages in one step: between steps a write by the service would start
