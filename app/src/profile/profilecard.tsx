@@ -1,6 +1,7 @@
 import { Icon } from "../ui/icon";
 import { Pressable, StyleSheet, View } from "react-native";
 import { ACCENT, BLACK, HINT_GREY, WHITE } from "../ui/colours";
+import { LOADING } from "../ui/spinner";
 import { Txt } from "../ui/text";
 
 export const WAITING = "Waiting...";
@@ -21,7 +22,7 @@ export function ProfileCard({
   return (
     <View style={styles.card}>
       <Icon name={icon} size={26} color={ACCENT} />
-      <Txt size={18} numberOfLines={1} style={styles.text}>
+      <Txt size={18} numberOfLines={1} accessibilityLabel={text === undefined ? LOADING : undefined} style={styles.text}>
         {text ?? WAITING}
       </Txt>
       <Pressable accessibilityRole="button" accessibilityLabel={editLabel} onPress={onEdit} style={styles.edit}>

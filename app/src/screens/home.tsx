@@ -167,7 +167,8 @@ function BarItem({
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={label}
-      aria-selected={selected}
+      // The colour marks the entry pressed last; the dashboard itself is none of them.
+      aria-selected={false}
       onPress={onPress}
       // Space activates a tab as Enter does.
       {...({ onKeyDown: (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {

@@ -127,6 +127,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     paddingHorizontal: 20,
     paddingVertical: 6,
+    minHeight: 48,
     marginTop: 6,
   },
 });
