@@ -2,6 +2,7 @@ import { Icon } from "../ui/icon";
 import { Pressable, StyleSheet, View } from "react-native";
 import { ACCENT, BLACK, HINT_GREY, WHITE } from "../ui/colours";
 import { LOADING } from "../ui/spinner";
+import { SpokenAs } from "../ui/spoken";
 import { Txt } from "../ui/text";
 
 export const WAITING = "Waiting...";
@@ -22,8 +23,8 @@ export function ProfileCard({
   return (
     <View style={styles.card}>
       <Icon name={icon} size={26} color={ACCENT} />
-      <Txt size={18} numberOfLines={1} accessibilityLabel={text === undefined ? LOADING : undefined} style={styles.text}>
-        {text ?? WAITING}
+      <Txt size={18} style={styles.text}>
+        {text ?? <SpokenAs spoken={LOADING}>{WAITING}</SpokenAs>}
       </Txt>
       <Pressable accessibilityRole="button" accessibilityLabel={editLabel} onPress={onEdit} style={styles.edit}>
         <Icon name="edit" size={24} color={HINT_GREY} />

@@ -22,6 +22,7 @@ export function Home() {
   const { height: h } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [bar, setBar] = useState(0);
+  const [chosen, setChosen] = useState(false);
   const [sheet, setSheet] = useState<Sheet>("none");
   const closeOnReturn = useRef(false);
   const titleFocus = useTitleFocus();
@@ -57,6 +58,7 @@ export function Home() {
 
   const onBar = (i: number) => {
     setBar(i);
+    setChosen(true);
     if (i === 0) nav.push(ROUTE.More);
     else if (i === 1) getMyDate();
     else getMyProfile();
@@ -103,9 +105,9 @@ export function Home() {
         <CallOut label="طلب ممرض" onPress={() => nav.push(ROUTE.EmergencyNurse)} />
       </ScrollView>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-        <BarItem icon="more-horiz" label="المزيد" selected={bar === 0} onPress={() => onBar(0)} />
-        <BarItem icon="date-range" label="المواعيد" selected={bar === 1} onPress={() => onBar(1)} />
-        <BarItem icon="person" label="الشخصيه" selected={bar === 2} onPress={() => onBar(2)} />
+        <BarItem icon="more-horiz" label="المزيد" selected={bar === 0} announced={chosen && bar === 0} onPress={() => onBar(0)} />
+        <BarItem icon="date-range" label="المواعيد" selected={bar === 1} announced={chosen && bar === 1} onPress={() => onBar(1)} />
+        <BarItem icon="person" label="الشخصيه" selected={bar === 2} announced={chosen && bar === 2} onPress={() => onBar(2)} />
       </View>
       <ChoiceSheet
         visible={sheet === "signin"}
@@ -155,11 +157,14 @@ function BarItem({
   icon,
   label,
   selected,
+  announced,
   onPress,
 }: {
   icon: "more-horiz" | "date-range" | "person";
   label: string;
   selected: boolean;
+  /** selected for a screen reader: the dashboard opens with the first entry coloured but none chosen */
+  announced: boolean;
   onPress: () => void;
 }) {
   const colour = selected ? ACCENT : HINT_GREY;
@@ -167,8 +172,7 @@ function BarItem({
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={label}
-      // The colour marks the entry pressed last; the dashboard itself is none of them.
-      aria-selected={false}
+      aria-selected={announced}
       onPress={onPress}
       // Space activates a tab as Enter does.
       {...({ onKeyDown: (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
