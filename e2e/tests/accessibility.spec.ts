@@ -1,7 +1,8 @@
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { newPatient, openHome, PROMPT, signInFromHome, snap, type Patient } from "./helpers";
+import { newPatient, openHome, signInFromHome, snap } from "./helpers";
+import { back, reachRoutes, tap, title, tour } from "./tour";
 
 // Evaluated through the browser's debugging protocol, so the page's own
 // content security policy (no inline scripts) stays as it is.
@@ -23,123 +24,13 @@ async function audit(page: Page, screen: string, findings: Finding[]) {
   }
 }
 
-const HOME = "أحجز او أتصل";
-// The browser's back is the system back; each step waits for what it shows,
-// so that two presses never run into each other.
-async function back(page: Page, shows: string | RegExp = HOME) {
-  await page.goBack();
-  await expect(page.getByText(shows).first()).toBeVisible();
-}
-const tap = async (page: Page, text: string) => page.getByText(text, { exact: true }).first().click();
-const title = (page: Page, name: string) => expect(page.getByRole("heading", { name })).toBeVisible();
-
-// Every screen a patient meets, from the first start to the profile.
-async function tour(page: Page, patient: Patient, findings: Finding[]) {
-  const check = (screen: string) => audit(page, screen, findings);
-
-  await page.goto("/");
-  await expect(page.getByText("...جاري الاتصال")).toBeVisible();
-  await check("splash");
-  await expect(page.getByText("أحجز او أتصل")).toBeVisible({ timeout: 15_000 });
-  await check("home");
-  await tap(page, "الأطباء");
-  await expect(page.getByText(PROMPT)).toBeVisible();
-  await check("sign-in prompt");
-  await tap(page, "موافق");
-  await expect(page.getByText("أو", { exact: true })).toBeVisible();
-  await check("welcome, sign-in side");
-  await tap(page, "أنشاء حساب");
-  await expect(page.getByText("لديك حساب ؟")).toBeVisible();
-  await check("welcome, registration side");
-  await tap(page, "لديك حساب ؟");
-  await page.getByPlaceholder("أسم المستخدم").fill(patient.username);
-  await page.getByPlaceholder("كلمه المرور").fill(patient.password);
-  await page.getByRole("button", { name: "تسجيل دخول" }).click();
-  await expect(page.getByText("أحجز او أتصل")).toBeVisible();
-
-  await tap(page, "الأطباء");
-  await title(page, "أختر مدينه");
-  await tap(page, "الخرطوم");
-  await title(page, "التخصصات");
-  await expect(page.getByText("الباطنية", { exact: true })).toBeVisible();
-  await check("cities → specialities");
-  await tap(page, "الباطنية");
-  await title(page, "أختر طبيب");
-  await expect(page.getByText(/زمن الأنتظار/).first()).toBeVisible();
-  await check("doctors");
-  await page.getByText(/زمن الأنتظار/).first().click();
-  await title(page, "تأكيد الحجز");
-  await expect(page.getByPlaceholder("أسم المريض")).toHaveValue(patient.username);
-  await check("booking confirmation");
-  await page.getByRole("button", { name: "تأكيد الحجز" }).click();
-  await expect(page.getByText("أحجز او أتصل")).toBeVisible();
-
-  await tap(page, "المواعيد");
-  await title(page, "مواعيدي");
-  await expect(page.getByText("الغاء الطلب")).toBeVisible();
-  await check("my appointments");
-  await tap(page, "الغاء الطلب");
-  await expect(page.getByText("هل تود الغاء طلبا نهائيا")).toBeVisible();
-  await check("cancel dialog");
-  await tap(page, "لا");
-  await expect(page.getByText("هل تود الغاء طلبا نهائيا")).toBeHidden();
-  await back(page);
-
-  for (const [tile, heading] of [
-    ["تمريض", "تمريض"],
-    ["علاج طبيعي", "علاج طبيعي"],
-    ["طلب طبيب", "طلب طبيب"],
-    ["طلب ممرض", "طلب ممرض"],
-  ]) {
-    await tap(page, tile!);
-    await title(page, heading!);
-    await page.waitForLoadState("networkidle");
-    await check(heading!);
-    await back(page);
-  }
-  await tap(page, "معمل");
-  await title(page, "المعمل");
-  await page.getByText("معمل النور التشخيصي").click();
-  await expect(page.getByText("الرجاء أختيار نوع الفحص")).toBeVisible();
-  await check("laboratory tests");
-  await back(page, "معمل الرواد الطبي");
-  await check("laboratories");
-  await back(page);
-
-  await tap(page, "الشخصيه");
-  await title(page, "الصفحه الشخصيه");
-  await expect(page.getByText(patient.phone)).toBeVisible();
-  await check("profile");
-  await page.getByRole("button", { name: "تعديل أسم المستخدم" }).click();
-  await expect(page.getByText("قم بادخال أسمك")).toBeVisible();
-  await check("name sheet");
-  await page.keyboard.press("Escape");
-  await expect(page.getByText("قم بادخال أسمك")).toBeHidden();
-  await tap(page, "حذف الحساب");
-  await expect(page.getByText("هل تود حذف حسابك ؟")).toBeVisible();
-  await check("delete sheet");
-  await page.keyboard.press("Escape");
-  await expect(page.getByText("هل تود حذف حسابك ؟")).toBeHidden();
-  await back(page);
-
-  await tap(page, "المزيد");
-  await title(page, "المزيد");
-  await check("more");
-  await tap(page, "من نحن");
-  await expect(page.getByText(/تابيرا خدمة صحية سودانية/)).toBeVisible();
-  await check("about us");
-  await back(page, "تسجيل خروج");
-  await back(page);
-  await back(page, "هل تود الخروج من التطبيق");
-  await check("exit sheet");
-}
-
 const describe = (f: Finding[]) => f.map((x) => `${x.screen}: ${x.id} (${x.impact}) ${x.targets.slice(0, 3).join(", ")}`).join("\n");
 
 test("every screen at phone size has no serious finding, the design's colours aside", async ({ page }) => {
   test.setTimeout(180_000);
   const findings: Finding[] = [];
-  await tour(page, await newPatient(page, "a11y"), findings);
+  await reachRoutes(page);
+  await tour(page, await newPatient(page, "a11y"), (screen) => audit(page, screen, findings));
   // The default accent is the design's; contrast is checked in the mode that asks for it.
   expect(describe(findings.filter((f) => f.id !== "color-contrast"))).toBe("");
 });
@@ -150,7 +41,8 @@ test.describe("with more contrast asked for", () => {
   test("every screen has no serious finding, contrast included", async ({ page }) => {
     test.setTimeout(180_000);
     const findings: Finding[] = [];
-    await tour(page, await newPatient(page, "contrast"), findings);
+    await reachRoutes(page);
+    await tour(page, await newPatient(page, "contrast"), (screen) => audit(page, screen, findings));
     expect(describe(findings)).toBe("");
     await openHome(page);
     await snap(page, "home-more-contrast");

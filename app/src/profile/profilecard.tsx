@@ -36,6 +36,7 @@ export function ProfileCard({
 const styles = StyleSheet.create({
   card: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     gap: 16,
     marginHorizontal: 16,
@@ -50,6 +51,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  text: { flex: 1 },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 96 },
   edit: { minWidth: 48, minHeight: 48, alignItems: "center", justifyContent: "center" },
 });

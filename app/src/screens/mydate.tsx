@@ -113,7 +113,7 @@ function AppointmentCard({ appointment: a, onCancel }: { appointment: Appointmen
 }
 
 const styles = StyleSheet.create({
-  strip: { flexDirection: "row", gap: 12 },
+  strip: { flexDirection: "row", flexWrap: "wrap", columnGap: 12 },
   body: { padding: 12, gap: 6 },
   right: { textAlign: "right" },
   location: { flexDirection: "row", alignItems: "center", justifyContent: "flex-end", gap: 8 },

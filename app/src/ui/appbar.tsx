@@ -21,7 +21,6 @@ export function AppBar({ title, onBack }: { title: string; onBack: () => void })
           {...titleFocus.focusable}
           size={20}
           color={WHITE}
-          numberOfLines={1}
           style={styles.title}
           accessibilityRole="header"
         >
@@ -34,8 +33,8 @@ export function AppBar({ title, onBack }: { title: string; onBack: () => void })
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: ACCENT },
-  row: { height: 56, flexDirection: "row", alignItems: "center" },
+  row: { minHeight: 56, flexDirection: "row", alignItems: "center" },
   back: { width: 56, height: 56, alignItems: "center", justifyContent: "center" },
   // Focused on arrival, but not a control: no focus ring.
-  title: { flexShrink: 1, outlineStyle: "none" } as object,
+  title: { flexShrink: 1, paddingVertical: 8, paddingEnd: 8, outlineStyle: "none" } as object,
 });

@@ -58,7 +58,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: WHITE, boxShadow: `0px 1px 4px 0px ${CARD_SHADOW}` },
   stripCard: { margin: 8 },
   strip: {
-    height: 70,
+    minHeight: 70,
+    paddingVertical: 6,
     backgroundColor: ACCENT,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
