@@ -20,12 +20,18 @@ async function sweep(browser: Browser, way: (typeof WAYS)[number]) {
   }
   await reachRoutes(page);
   const faults: string[] = [];
-  await tour(page, await newPatient(page, way.name), async (screen) => {
-    const found = await layoutFaults(page);
-    if (found.length > 0) await snap(page, `${way.name}-${screen.replace(/[^\p{L}\d]+/gu, "-")}`);
-    faults.push(...found.map((f) => `${screen}: ${f}`));
-  });
-  await context.close();
+  try {
+    await tour(page, await newPatient(page, way.name), async (screen) => {
+      const found = await layoutFaults(page);
+      if (found.length > 0) await snap(page, `${way.name}-${screen.replace(/[^\p{L}\d]+/gu, "-")}`);
+      faults.push(...found.map((f) => `${screen}: ${f}`));
+    });
+  } catch (e) {
+    // A step the layout keeps from being done is a fault too; the ones found before it are kept.
+    faults.push(`could not go on: ${(e as Error).message.split("\n")[0]}`);
+  } finally {
+    await context.close();
+  }
   return faults;
 }
 

@@ -57,10 +57,14 @@ export function layoutFaults(page: Page): Promise<string[]> {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const owner = n.parentElement;
-      const text = n.textContent?.trim() ?? "";
+      const whole = n.textContent ?? "";
+      const text = whole.trim();
       if (!owner || text === "" || owner.closest("noscript") || !seen(owner)) continue;
+      // Blanks at a line's end hang past its box without being drawn.
       const range = document.createRange();
-      range.selectNodeContents(n);
+      const start = whole.indexOf(text);
+      range.setStart(n, start);
+      range.setEnd(n, start + text.length);
       for (const r of Array.from(range.getClientRects())) {
         if (r.width < 1 || r.height < 1) continue;
         const what = `"${name(owner, text)}"`;

@@ -199,7 +199,8 @@ const styles = StyleSheet.create({
   callRow: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
   // At a large zoom the two tiles no longer fit side by side and wrap.
   tiles: { alignSelf: "stretch", marginHorizontal: 15, flexDirection: "row", flexWrap: "wrap", rowGap: 10, justifyContent: "space-evenly" },
-  tile: { width: 150, height: 150, borderRadius: 10, backgroundColor: ACCENT, alignItems: "center", justifyContent: "center" },
+  // 150 square, narrower only where the screen is (a large zoom).
+  tile: { width: 150, maxWidth: "100%", height: 150, borderRadius: 10, backgroundColor: ACCENT, alignItems: "center", justifyContent: "center" },
   rule: { alignSelf: "stretch", height: 5, marginHorizontal: 15, backgroundColor: ACCENT },
   callOut: {
     alignSelf: "stretch",

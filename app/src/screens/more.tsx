@@ -1,5 +1,5 @@
 import { Icon } from "../ui/icon";
-import { Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View, useWindowDimensions } from "react-native";
 import { useNav } from "../navigation";
 import { dial } from "../platform/dialer";
 import { contactNumber } from "../service/config";
@@ -35,8 +35,10 @@ export function More() {
 More.id = ROUTE.More;
 
 function Row({ icon, label, onPress }: { icon: Icon; label: string; onPress: () => void }) {
+  // 16 apart at a phone's width; on a screen narrowed by a large zoom the label may go beneath its icon.
+  const space = Math.min(16, useWindowDimensions().width * 0.04);
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.row, { paddingHorizontal: space, gap: space }]}>
       <Icon name={icon} size={24} color={ACCENT} />
       <Txt size={18} style={styles.label}>
         {label}
@@ -47,7 +49,7 @@ function Row({ icon, label, onPress }: { icon: Icon; label: string; onPress: () 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "center", paddingHorizontal: 16, paddingVertical: 14, gap: 16 },
-  label: { flex: 1 },
+  row: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", paddingVertical: 14 },
+  label: { flexGrow: 1, flexShrink: 1, flexBasis: 64 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER_GREY },
 });

@@ -70,6 +70,6 @@ const styles = StyleSheet.create({
   info: { marginHorizontal: 15, marginTop: 10, justifyContent: "center", paddingHorizontal: 8, paddingVertical: 6 },
   // Drawn right to left so that the label, first for a screen reader, stays at the right end.
   line: { flexDirection: "row-reverse", alignItems: "center", justifyContent: "flex-start", flexWrap: "wrap" },
-  label: { flexShrink: 0 },
+  label: { flexShrink: 1 },
   value: { flexShrink: 1 },
 });
