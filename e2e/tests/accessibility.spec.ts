@@ -8,18 +8,32 @@ import { back, reachRoutes, tap, title, tour } from "./tour";
 // content security policy (no inline scripts) stays as it is.
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
-type Finding = { screen: string; id: string; impact: string; targets: string[] };
+type Finding = { screen: string; id: string; impact: string; targets: string[]; accent?: boolean };
+type Node = { target: string[]; any: Array<{ data?: { fgColor?: string; bgColor?: string } | null }> };
 
-// Runs axe on what the page shows now and keeps every serious or critical finding.
+// The design's accent and its red (the delete button), which white text on
+// them does not lift to 4.5:1; the mode that asks for more contrast darkens both.
+const DESIGN_COLOURS = ["#ff7006", "#f44336"];
+
+// Runs axe on what the page shows now and keeps every serious or critical
+// finding; a contrast finding is kept per element, marked when it is the
+// design's accent against white.
 async function audit(page: Page, screen: string, findings: Finding[]) {
   await page.evaluate(axeSource);
   const results = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; impact: string | null; nodes: Node[] }> }> } }).axe;
     return axe.run(document, { resultTypes: ["violations"] });
   });
   for (const v of results.violations) {
-    if (v.impact === "serious" || v.impact === "critical") {
+    if (v.impact !== "serious" && v.impact !== "critical") continue;
+    if (v.id !== "color-contrast") {
       findings.push({ screen, id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(" ")) });
+      continue;
+    }
+    for (const n of v.nodes) {
+      const [fg, bg] = [n.any[0]?.data?.fgColor, n.any[0]?.data?.bgColor];
+      const accent = DESIGN_COLOURS.some((c) => [fg, bg].includes(c)) && [fg, bg].includes("#ffffff");
+      findings.push({ screen, id: v.id, impact: v.impact, targets: [`${n.target.join(" ")} (${fg} on ${bg})`], accent });
     }
   }
 }
@@ -31,8 +45,12 @@ test("every screen at phone size has no serious finding, the design's colours as
   const findings: Finding[] = [];
   await reachRoutes(page);
   await tour(page, await newPatient(page, "a11y"), (screen) => audit(page, screen, findings));
-  // The default accent is the design's; contrast is checked in the mode that asks for it.
-  expect(describe(findings.filter((f) => f.id !== "color-contrast"))).toBe("");
+  // The design's colours with white are reported, not failed: the mode that
+  // asks for more contrast is where they are fixed. Any other contrast fault fails.
+  const accent = findings.filter((f) => f.accent);
+  test.info().annotations.push({ type: "design colours below 4.5:1", description: `${accent.length} elements\n${describe(accent)}` });
+  console.log(`default mode: ${accent.length} elements of the design's accent or red with white below 4.5:1`);
+  expect(describe(findings.filter((f) => !f.accent))).toBe("");
 });
 
 test.describe("with more contrast asked for", () => {
@@ -73,7 +91,8 @@ test("the page speaks Arabic under the app's name; sheets take focus, keep it, c
   const tabs = page.getByRole("tab");
   await expect(tabs).toHaveCount(3);
   for (const [i, name] of ["المزيد", "المواعيد", "الشخصيه"].entries()) await expect(tabs.nth(i)).toHaveAccessibleName(name);
-  await expect(page.getByRole("tab", { name: "المزيد" })).toHaveAttribute("aria-selected", "true");
+  // The dashboard is none of the three: none is announced as the one shown.
+  for (const name of ["المزيد", "المواعيد", "الشخصيه"]) await expect(page.getByRole("tab", { name })).toHaveAttribute("aria-selected", "false");
   await page.getByRole("tab", { name: "المزيد" }).focus();
   await page.keyboard.press(" ");
   await expect(page.getByRole("heading", { name: "المزيد" })).toBeVisible();
