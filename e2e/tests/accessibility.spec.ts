@@ -150,3 +150,30 @@ test("every control is at least 48 by 48", async ({ page }) => {
   await expect(page.getByRole("textbox", { name: "أسم المريض" })).toHaveValue(patient.username);
   await expect(page.getByRole("textbox", { name: "رقم الهاتف" })).toHaveValue(patient.phone);
 });
+
+test("more contrast asked for in the more menu darkens the colours at once and stays after a new start", async ({ page }) => {
+  test.setTimeout(90_000);
+  const tile = () => page.getByRole("button", { name: "الأطباء" }).evaluate((e) => getComputedStyle(e).backgroundColor);
+  await openHome(page);
+  expect(await tile()).toBe("rgb(255, 112, 6)");
+
+  await tap(page, "المزيد");
+  const choice = page.getByRole("checkbox", { name: "تباين عالي" });
+  await expect(choice).toHaveAttribute("aria-checked", "false");
+  await choice.click();
+  // The app starts again with the colours it now takes.
+  await expect(page.getByText("أحجز او أتصل")).toBeVisible({ timeout: 15_000 });
+  expect(await tile()).toBe("rgb(183, 80, 4)");
+  const findings: Finding[] = [];
+  await audit(page, "home", findings);
+  expect(describe(findings)).toBe("");
+
+  await page.reload();
+  await expect(page.getByText("أحجز او أتصل")).toBeVisible({ timeout: 15_000 });
+  expect(await tile()).toBe("rgb(183, 80, 4)");
+  await tap(page, "المزيد");
+  await expect(choice).toHaveAttribute("aria-checked", "true");
+  await choice.click();
+  await expect(page.getByText("أحجز او أتصل")).toBeVisible({ timeout: 15_000 });
+  expect(await tile()).toBe("rgb(255, 112, 6)");
+});

@@ -1,13 +1,18 @@
 import { Icon } from "../ui/icon";
+import { useState } from "react";
 import { Pressable, StyleSheet, View, useWindowDimensions } from "react-native";
 import { useNav } from "../navigation";
+import { contrastAsked } from "../platform/contrast";
 import { dial } from "../platform/dialer";
+import { restartApp } from "../platform/restart";
+import { saveContrastChoice } from "../service/contrastchoice";
 import { contactNumber } from "../service/config";
 import { ROUTE } from "../routes";
 import { signOut as forgetSignIn } from "../service/session";
 import { ACCENT, DIVIDER_GREY, HINT_GREY } from "../ui/colours";
 import { Page } from "../ui/page";
 import { Txt } from "../ui/text";
+import { TickRow } from "../ui/tickbox";
 import { showToast } from "../ui/toast";
 
 type Icon = "phone" | "info" | "logout";
@@ -29,6 +34,8 @@ export function More() {
       <View style={styles.divider} />
       <Row icon="logout" label="تسجيل خروج" onPress={() => void signOut()} />
       <View style={styles.divider} />
+      <ContrastRow />
+      <View style={styles.divider} />
     </Page>
   );
 }
@@ -45,6 +52,28 @@ function Row({ icon, label, onPress }: { icon: Icon; label: string; onPress: () 
       </Txt>
       <Icon name="chevron-right" size={18} color={HINT_GREY} />
     </Pressable>
+  );
+}
+
+// More contrast asked for in the app, for a phone whose own setting is hard
+// to find. The colours are taken when the app starts: a browser starts it
+// again at once, a phone at its next start.
+function ContrastRow() {
+  const [on, setOn] = useState(contrastAsked);
+  const space = Math.min(16, useWindowDimensions().width * 0.04);
+  const toggle = async () => {
+    setOn(!on);
+    await saveContrastChoice(!on);
+    restartApp();
+  };
+  return (
+    <TickRow
+      label="تباين عالي"
+      checked={on}
+      onPress={() => void toggle()}
+      style={[styles.row, { paddingHorizontal: space, gap: space }]}
+      labelStyle={styles.label}
+    />
   );
 }
 

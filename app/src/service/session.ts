@@ -1,4 +1,4 @@
-import { KEY_SIGNED_IN, KEY_USER_ID } from "./keys";
+import { KEY_MORE_CONTRAST, KEY_SIGNED_IN, KEY_USER_ID } from "./keys";
 import { openPrefs } from "./prefs";
 
 // Who is signed in, in one place: the flag "value" (only the integer 1 counts)
@@ -21,11 +21,16 @@ export async function storeSignIn(id: string): Promise<void> {
   await prefs.flush();
 }
 
-/** Signing out forgets everything the app keeps, the booking choices too. */
+/**
+ * Signing out forgets everything the app keeps, the booking choices too, but
+ * not the contrast asked for: that belongs to whoever holds the phone.
+ */
 export async function signOut(): Promise<void> {
   const prefs = await openPrefs();
+  const contrast = prefs.getInt(KEY_MORE_CONTRAST);
   prefs.remove(KEY_SIGNED_IN);
   prefs.clear();
+  if (contrast !== undefined) prefs.setInt(KEY_MORE_CONTRAST, contrast);
 }
 
 /** After the account is gone: the flag, then the id; the booking choices stay. */
