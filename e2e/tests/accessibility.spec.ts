@@ -38,13 +38,28 @@ async function audit(page: Page, screen: string, findings: Finding[]) {
   }
 }
 
+// Every control shown (the page behind an open sheet aside) smaller than 48 by 48.
+const smallTargets = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('button, a[href], input, select, [role="button"], [role="tab"], [role="checkbox"], [role="link"]'))
+      .filter((e) => e.offsetParent !== null && !e.closest("[inert]"))
+      .map((e) => ({ name: e.getAttribute("aria-label") ?? e.textContent ?? "", r: e.getBoundingClientRect() }))
+      .filter(({ r }) => r.width < 47.5 || r.height < 47.5)
+      .map(({ name, r }) => `${name.trim()} ${Math.round(r.width)}×${Math.round(r.height)}`),
+  );
+
 const describe = (f: Finding[]) => f.map((x) => `${x.screen}: ${x.id} (${x.impact}) ${x.targets.slice(0, 3).join(", ")}`).join("\n");
 
-test("every screen at phone size has no serious finding, the design's colours aside", async ({ page }) => {
+test("every screen at phone size has no serious finding, the design's colours aside, and no control smaller than 48 by 48", async ({ page }) => {
   test.setTimeout(180_000);
   const findings: Finding[] = [];
+  const small: string[] = [];
   await reachRoutes(page);
-  await tour(page, await newPatient(page, "a11y"), (screen) => audit(page, screen, findings));
+  await tour(page, await newPatient(page, "a11y"), async (screen) => {
+    await audit(page, screen, findings);
+    small.push(...(await smallTargets(page)).map((s) => `${screen}: ${s}`));
+  });
+  expect(small, "controls smaller than 48 by 48").toEqual([]);
   // The design's colours with white are reported, not failed: the mode that
   // asks for more contrast is where they are fixed. Any other contrast fault fails.
   const accent = findings.filter((f) => f.accent);
@@ -124,16 +139,7 @@ test("at 200 % zoom nothing leaves the screen, and text follows the browser's fo
 test("every control is at least 48 by 48", async ({ page }) => {
   const patient = await newPatient(page, "targets");
   await signInFromHome(page, patient);
-  const small = async (where: string) =>
-    (
-      await page.evaluate(() =>
-        Array.from(document.querySelectorAll<HTMLElement>('button, a[href], input, [role="button"], [role="tab"], [role="checkbox"], [role="link"]'))
-          .filter((e) => e.offsetParent !== null)
-          .map((e) => ({ name: e.getAttribute("aria-label") ?? e.textContent ?? "", r: e.getBoundingClientRect() }))
-          .filter(({ r }) => r.width < 47.5 || r.height < 47.5)
-          .map(({ name, r }) => `${name.trim()} ${Math.round(r.width)}×${Math.round(r.height)}`),
-      )
-    ).map((s) => `${where}: ${s}`);
+  const small = async (where: string) => (await smallTargets(page)).map((s) => `${where}: ${s}`);
   const found = [...(await small("home"))];
   await tap(page, "الشخصيه");
   await title(page, "الصفحه الشخصيه");

@@ -1,5 +1,5 @@
 import { Icon } from "../ui/icon";
-import { Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
 import { ACCENT, BLACK, HINT_GREY, WHITE } from "../ui/colours";
 import { LOADING } from "../ui/spinner";
 import { SpokenAs } from "../ui/spoken";
@@ -20,8 +20,10 @@ export function ProfileCard({
   editLabel: string;
   onEdit: () => void;
 }) {
+  // 16 around and between at a phone's width, less on a screen narrowed by a large zoom.
+  const space = Math.min(16, useWindowDimensions().width * 0.04);
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, { gap: space, marginHorizontal: space, paddingHorizontal: space }]}>
       <Icon name={icon} size={26} color={ACCENT} />
       <Txt size={18} style={styles.text}>
         {text ?? <SpokenAs spoken={LOADING}>{WAITING}</SpokenAs>}
@@ -38,10 +40,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     flexWrap: "wrap",
     alignItems: "center",
-    gap: 16,
-    marginHorizontal: 16,
     marginVertical: 6,
-    paddingHorizontal: 16,
     paddingVertical: 12,
     borderRadius: 10,
     backgroundColor: WHITE,

@@ -75,7 +75,7 @@ export function Home() {
         </Txt>
         {gap(0.02)}
         <View style={styles.callRow}>
-          <Txt size={20} bold>
+          <Txt size={20} bold style={styles.shrinks}>
             أحجز او أتصل
           </Txt>
           <View style={{ width: 20 }} />
@@ -196,7 +196,9 @@ const styles = StyleSheet.create({
   column: { alignItems: "center", paddingBottom: 16 },
   // Focused on arrival, but not a control: no focus ring.
   title: { outlineStyle: "none" } as object,
-  callRow: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
+  callRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", justifyContent: "center", marginHorizontal: 8 },
+  // A narrow screen (a large zoom) wraps the text rather than push it off the side.
+  shrinks: { flexShrink: 1 },
   // At a large zoom the two tiles no longer fit side by side and wrap.
   tiles: { alignSelf: "stretch", marginHorizontal: 15, flexDirection: "row", flexWrap: "wrap", rowGap: 10, justifyContent: "space-evenly" },
   // 150 square, narrower only where the screen is (a large zoom).
