@@ -1,7 +1,8 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { newPatient, openHome, signInFromHome, snap } from "./helpers";
+import { newPatient, openHome, signedInHome, snap } from "./helpers";
 import { back, reachRoutes, tap, title, tour } from "./tour";
 
 // Evaluated through the browser's debugging protocol, so the page's own
@@ -138,7 +139,7 @@ test("at 200 % zoom nothing leaves the screen, and text follows the browser's fo
 
 test("every control is at least 48 by 48", async ({ page }) => {
   const patient = await newPatient(page, "targets");
-  await signInFromHome(page, patient);
+  await signedInHome(page, patient);
   const small = async (where: string) => (await smallTargets(page)).map((s) => `${where}: ${s}`);
   const found = [...(await small("home"))];
   await tap(page, "الشخصيه");

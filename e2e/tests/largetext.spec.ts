@@ -1,4 +1,5 @@
-import { expect, test, type Browser } from "@playwright/test";
+import type { Browser } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { newPatient, snap } from "./helpers";
 import { layoutFaults } from "./layout";
 import { reachRoutes, tour } from "./tour";

@@ -1,5 +1,5 @@
 import { SESSION_HEADER, sessionHeaderValue } from "protocol";
-import { KEY_MORE_CONTRAST, KEY_SIGNED_IN, KEY_USER_ID } from "./keys";
+import { KEY_DEVICE, KEY_MORE_CONTRAST, KEY_SIGNED_IN, KEY_USER_ID } from "./keys";
 import { openPrefs } from "./prefs";
 
 // Who is signed in, in one place: the flag "value" (only the integer 1 counts)
@@ -29,22 +29,41 @@ export async function storeSignIn(id: string): Promise<void> {
   await prefs.flush();
 }
 
+/** The token the service gave this device at a sign-in, kept like the session id. */
+export async function deviceToken(): Promise<string | undefined> {
+  return (await openPrefs()).getString(KEY_DEVICE);
+}
+
+export async function storeDevice(token: string): Promise<void> {
+  const prefs = await openPrefs();
+  prefs.setString(KEY_DEVICE, token);
+  await prefs.flush();
+}
+
 /**
- * Signing out forgets everything the app keeps, the booking choices too, but
- * not the contrast asked for: that belongs to whoever holds the phone.
+ * Signing out forgets everything the app keeps, the booking choices too,
+ * but the device token and the contrast asked for: they belong to the phone
+ * and whoever holds it, not the account; the token is what lets its owner in
+ * while a stranger tries her name.
  */
 export async function signOut(): Promise<void> {
   const prefs = await openPrefs();
+  const device = prefs.getString(KEY_DEVICE);
   const contrast = prefs.getInt(KEY_MORE_CONTRAST);
   prefs.remove(KEY_SIGNED_IN);
   prefs.clear();
+  if (device !== undefined) prefs.setString(KEY_DEVICE, device);
   if (contrast !== undefined) prefs.setInt(KEY_MORE_CONTRAST, contrast);
 }
 
-/** After the account is gone: the flag, then the id; the booking choices stay. */
+/**
+ * After the account is gone: the flag, then the id, and the device token,
+ * since the name may be taken by somebody else; the booking choices stay.
+ */
 export async function forgetAccount(): Promise<void> {
   const prefs = await openPrefs();
   prefs.remove(KEY_SIGNED_IN);
   prefs.remove(KEY_USER_ID);
+  prefs.remove(KEY_DEVICE);
   await prefs.flush();
 }
