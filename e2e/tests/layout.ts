@@ -16,7 +16,15 @@ export function layoutFaults(page: Page): Promise<string[]> {
     const faults = new Set<string>();
     const name = (e: Element, text?: string) => (text ?? e.getAttribute("aria-label") ?? e.textContent ?? e.tagName).trim().slice(0, 30);
     const left = (e: Element) => e.closest("[inert]") !== null || e.closest("#toast-layer") !== null;
-    const seen = (e: Element) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !left(e);
+    // Text kept for screen readers only sits in a box clipped to a pixel.
+    const forReaders = (e: Element) => {
+      for (let a: Element | null = e; a && a !== document.body; a = a.parentElement) {
+        const r = a.getBoundingClientRect();
+        if (r.width <= 1 && r.height <= 1 && /hidden|clip/.test(getComputedStyle(a).overflow)) return true;
+      }
+      return false;
+    };
+    const seen = (e: Element) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !left(e) && !forReaders(e);
 
     const scrolls = (s: CSSStyleDeclaration, axis: "x" | "y") => /auto|scroll/.test(axis === "x" ? s.overflowX : s.overflowY);
     const hides = (s: CSSStyleDeclaration, axis: "x" | "y") => /hidden|clip/.test(axis === "x" ? s.overflowX : s.overflowY);

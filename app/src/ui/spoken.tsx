@@ -14,6 +14,7 @@ export function SpokenAs({ spoken, children }: { spoken: string; children: strin
 }
 
 const styles = StyleSheet.create({
-  // Out of sight, still read: the usual one-pixel clip.
-  unseen: { position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 },
+  // Out of sight, still read: the usual one-pixel clip (a transparent view
+  // would be skipped by a phone's screen reader).
+  unseen: { position: "absolute", width: 1, height: 1, margin: -1, overflow: "hidden" },
 });
