@@ -3,6 +3,7 @@ process.env.EXPO_PUBLIC_SERVICE_URL = "http://localhost";
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
+jest.mock("expo-secure-store", () => require("./securestore"));
 jest.mock("@react-native-community/netinfo", () => require("@react-native-community/netinfo/jest/netinfo-mock.js"));
 jest.mock("../src/platform/fonts", () => ({ CAIRO: "Cairo_400Regular", CAIRO_BOLD: "Cairo_700Bold", useCairo: () => true }));
 jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
