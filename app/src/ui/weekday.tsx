@@ -6,8 +6,6 @@ import { CHOOSE_DAY, DAYS } from "./days";
 import { FieldFrame } from "./formfield";
 import { typeSize } from "./text";
 
-export { CHOOSE_DAY, DAYS } from "./days";
-
 // The hint shows while no day is chosen and cannot itself be chosen.
 export function WeekdayPicker({ value, onChange, error }: { value: string; onChange: (day: string) => void; error?: string | null }) {
   return (
