@@ -7,6 +7,7 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
+import { hermescPath, releaseArgs } from "./hermes.mjs";
 import { manifestProblems, gradleProblems, iosProblems, bundleProblems } from "./phone-assertions.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -141,9 +142,8 @@ function bundleOf(out, platform) {
 
 // What the release build runs: Hermes with the flags React Native's Gradle plugin passes.
 async function hermes(js) {
-  const hermesc = join(dirname(require.resolve("hermes-compiler/package.json", { paths: [require.resolve("react-native/package.json")] })), "hermesc", "linux64-bin", "hermesc");
   const hbc = js.replace(/\.js$/, ".hbc");
-  const r = await run(hermesc, ["-w", "-emit-binary", "-max-diagnostic-width=80", "-out", hbc, js, "-O", "-output-source-map"]);
+  const r = await run(hermescPath(), releaseArgs(js, hbc));
   return r.code === 0 ? { hbc } : { problem: `hermesc -O failed:\n${tail(r.out)}` };
 }
 

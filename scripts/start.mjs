@@ -17,7 +17,7 @@ function newest(path) {
   return readdirSync(path).reduce((m, name) => Math.max(m, newest(join(path, name))), s.mtimeMs);
 }
 
-const sources = ["src", "images", "public", "index.ts", "app.json", "package.json", "babel.config.js", "metro.config.js"].map((p) => join(app, p)).filter(existsSync);
+const sources = ["src", "images", "public", "index.ts", "app.json", "app.config.ts", "buildsettings.js", "package.json", "babel.config.js", "metro.config.js"].map((p) => join(app, p)).filter(existsSync);
 const wanted = {
   // Builds from before the compressed copies lack them: build once more.
   steps: "export, precompress",
