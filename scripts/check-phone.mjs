@@ -87,12 +87,13 @@ async function twins() {
   const bases = webTwins();
   const missing = bases.filter((b) => ![".ts", ".tsx"].some((e) => existsSync(b + e)));
   const lines = [
-    "type Taken<M> = { [K in keyof M]: M[K] extends (...args: infer P) => unknown ? P : M[K] };",
     "type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;",
+    "type Taken<F> = F extends (...args: infer P) => unknown ? P : F;",
+    "type Twins<A, B> = Same<keyof A, keyof B> extends true ? ({ [K in keyof A & keyof B]: Same<Taken<A[K]>, Taken<B[K]>> }[keyof A & keyof B] extends true ? true : false) : false;",
     ...bases.flatMap((b, i) => [
       `import type * as Phone${i} from ${JSON.stringify(b)};`,
       `import type * as Web${i} from ${JSON.stringify(`${b}.web`)};`,
-      `export const twin${i}: Same<Taken<typeof Phone${i}>, Taken<typeof Web${i}>> = true; // ${relative(app, b)}`,
+      `export const twin${i}: Twins<typeof Phone${i}, typeof Web${i}> = true; // ${relative(app, b)}`,
     ]),
   ];
   writeFileSync(join(dir, "twins.ts"), lines.join("\n") + "\n");
