@@ -5,7 +5,7 @@ import { openPrefs } from "../src/service/prefs";
 import { CITIES, DOCTORS, PATH, SPECIALITIES, exact, held, sentTo, serve, type Routes } from "./bookingfixtures";
 import { json } from "./fakefetch";
 import { LOAD_FAILED, RETRY } from "../src/ui/retrytexts";
-import { expectLoadFailed, findTitle, freshPrefs, renderApp, shown, stack } from "./render";
+import { expectLoadFailed, findTitle, freshPrefs, renderApp, shown, stack, storedKeys } from "./render";
 
 const SIGNED_IN = { value: 1, id: "s1" };
 const onScreen = (names: string[]) => names.filter((n) => screen.queryByText(n) !== null);
@@ -237,7 +237,8 @@ describe("doctor list", () => {
       d.days,
     ]);
     expect(prefs.keys()).not.toContain("doctor_id");
-    expect(prefs.keys().sort()).toEqual(["city_id", "days", "hospital", "id", "location", "name", "price", "speciality_id", "time", "value"]);
+    await prefs.flush();
+    expect(await storedKeys()).toEqual(["city_id", "days", "hospital", "location", "name", "price", "secure:id", "speciality_id", "time", "value"]);
     // the confirmation reads them back at once
     expect(await screen.findByText("مركز الأمل الطبي")).toBeOnTheScreen();
     expect(screen.getByText("SDG 250,000", exact)).toBeOnTheScreen();

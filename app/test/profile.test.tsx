@@ -3,7 +3,7 @@ import { ENDPOINTS } from "protocol";
 import { systemBack } from "../src/platform/back";
 import { profileHeaderPath } from "../src/profileheader";
 import { SEND_FAILED } from "../src/service/send";
-import { openPrefs } from "../src/service/prefs";
+import { userId } from "../src/service/session";
 import { installFakeFetch, json, type Answer, type Recorded } from "./fakefetch";
 import { freshPrefs, renderApp, shown, stack, storedKeys } from "./render";
 import { AFTER_RETRIES } from "./service";
@@ -287,7 +287,7 @@ describe("deleting the account", () => {
     expect(screen.getByTestId("toast-error")).toHaveTextContent("تم حذف الملف الشخصي");
     expect(p.sent()).toEqual([[ENDPOINTS.deleteProfile.path, [["id", "s1"]]]]);
     expect(await storedKeys()).toEqual(["city_id", "name"]);
-    expect((await openPrefs()).getString("id")).toBeUndefined();
+    expect(await userId()).toBeUndefined();
   });
 
   it.each<[string, Answer, string]>([
@@ -300,7 +300,7 @@ describe("deleting the account", () => {
     expect(await screen.findByTestId("toast-error", {}, AFTER_RETRIES)).toHaveTextContent(toast);
     expect(screen.queryByText("تم حذف الملف الشخصي")).toBeNull();
     expect(screen.queryByTestId("app-closed")).toBeNull();
-    expect(await storedKeys()).toEqual(["city_id", "id", "name", "value"]);
+    expect(await storedKeys()).toEqual(["city_id", "name", "secure:id", "value"]);
     expect(stack()).toEqual(["ProfileScreen"]);
   });
 });

@@ -4,6 +4,7 @@ import { MyApp, navigationRef } from "../src/main";
 import type { RootParams } from "../src/routes";
 import { forgetLoadedPrefs, openPrefs } from "../src/service/prefs";
 import { LOAD_FAILED, RETRY } from "../src/ui/retrytexts";
+import { secureItems } from "./securestore";
 
 /** The route the app shows now. */
 export const currentRoute = () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined);
@@ -30,6 +31,7 @@ export async function findTitle(title: string) {
 
 export async function freshPrefs(values: Record<string, number | string> = {}) {
   await AsyncStorage.clear();
+  secureItems.clear();
   forgetLoadedPrefs();
   const prefs = await openPrefs();
   for (const [k, v] of Object.entries(values)) {
@@ -40,8 +42,9 @@ export async function freshPrefs(values: Record<string, number | string> = {}) {
   forgetLoadedPrefs();
 }
 
+/** Every key the app keeps, those in secure storage as "secure:<key>". */
 export async function storedKeys(): Promise<string[]> {
-  return [...(await AsyncStorage.getAllKeys())].sort();
+  return [...(await AsyncStorage.getAllKeys()), ...[...secureItems.keys()].map((k) => `secure:${k}`)].sort();
 }
 
 /** A list area that failed: it says so and offers a retry, instead of turning. */

@@ -3,6 +3,7 @@ process.env.EXPO_PUBLIC_SERVICE_URL = "http://localhost";
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
+jest.mock("expo-secure-store", () => require("./securestore"));
 jest.mock("@react-native-community/netinfo", () => require("@react-native-community/netinfo/jest/netinfo-mock.js"));
 // The native generator is a stub under jest (all zeros): keys come from node's instead.
 jest.mock("../src/platform/random", () => ({ randomBytes: (n: number) => new Uint8Array(require("node:crypto").randomBytes(n)) }));
