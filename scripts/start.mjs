@@ -1,10 +1,12 @@
 // Builds the web app when its sources (or the EXPO_PUBLIC_ settings baked into
-// it) changed since the last build, then runs the provider service, which
-// serves the app and its endpoints on one port.
-import { spawn, spawnSync } from "node:child_process";
+// it) changed since the last build, builds the provider service likewise
+// (scripts/service.mjs), then runs it compiled; it serves the app and its
+// endpoints on one port.
+import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildService, handOver, spawnService } from "./service.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const app = join(root, "app");
@@ -39,10 +41,5 @@ if (process.env.SKIP_WEB_BUILD !== "1" && (!existsSync(join(dist, "index.html"))
   writeFileSync(stampFile, JSON.stringify(wanted));
 }
 
-const server = spawn(process.execPath, ["--import", "tsx", join(root, "server", "src", "main.ts")], {
-  cwd: root,
-  stdio: "inherit",
-  env: { ...process.env, WEB_ROOT: process.env.WEB_ROOT ?? dist },
-});
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
-server.on("exit", (code) => process.exit(code ?? 0));
+buildService();
+handOver(spawnService("main.js", [], { env: { ...process.env, WEB_ROOT: process.env.WEB_ROOT ?? dist } }));
