@@ -35,7 +35,7 @@ function loadQuietly(): typeof import("node:sqlite") {
 
 const sqlite = loadQuietly();
 
-/** A value a statement can be given: better-sqlite3's minus booleans' special cases. */
+/** What a statement can be given: null, a number, a bigint, a string or bytes. */
 export type Value = SQLInputValue;
 
 /** Positional parameters as a tuple, or one object of named ones (`:name`, `@name`, `$name`). */
