@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import type { Endpoint, EntryOf, Values } from "protocol";
+import { SESSION_HEADER, SESSION_SCHEME, type Endpoint, type EntryOf, type Values } from "protocol";
 import { readForm } from "./fields.js";
-import { Refused, refuse, retryAfter, send } from "./replies.js";
+import { fromForeignPage } from "./http/origin.js";
+import { MESSAGES, Refused, refuse, retryAfter, send } from "./replies.js";
 import { hashToken, looksLikeToken } from "./security.js";
 import type { LoginThrottle } from "./signin.js";
 import type { Fields, Session, Store } from "./store.js";
@@ -42,6 +43,8 @@ export interface RequestContext {
   readonly fields: Fields;
   /** The live session behind a session id the app sent, if there is one. */
   session(id: string): Promise<Session | undefined>;
+  /** The live session an order names in its header, on endpoints that take one. */
+  headerSession(): Promise<Session | undefined>;
 }
 
 export type Handler<E extends Endpoint> = (values: Values<E>, ctx: RequestContext) => Promise<ReplyOf<E> | Refused>;
@@ -54,6 +57,12 @@ export type Handler<E extends Endpoint> = (values: Values<E>, ctx: RequestContex
 export interface EndpointOptions {
   /** false only for a sign-in, where names from before the character rules must still pass */
   checkCharacters?: boolean;
+  /**
+   * refuse a request a browser sends from another site's page, before its
+   * body is read: an order needs no account, so any page could otherwise
+   * make its visitors place them
+   */
+  ownPagesOnly?: boolean;
 }
 
 // A reply the store hands out again unchanged (frozen: an appointments list
@@ -67,6 +76,14 @@ function json(answer: object): object | string {
 }
 
 const NO_SESSION = Promise.resolve(undefined);
+const HEADER = SESSION_HEADER.toLowerCase();
+const SCHEME = `${SESSION_SCHEME.toLowerCase()} `;
+
+/** The session id of an "Authorization: Bearer …" header; "" when there is none. */
+function bearer(value: string | string[] | undefined): string {
+  if (typeof value !== "string" || !value.toLowerCase().startsWith(SCHEME)) return "";
+  return value.slice(SCHEME.length).trim();
+}
 
 export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle: Handler<E>, options: EndpointOptions = {}): void {
   const { store, throttle, limits } = app;
@@ -77,10 +94,24 @@ export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle:
   app.route({
     method: e.method,
     url: e.path,
+    ...(options.ownPagesOnly && {
+      onRequest: async (req, reply) => {
+        if (fromForeignPage(req)) return refuse(reply, 403, MESSAGES.crossSite);
+      },
+    }),
     handler: async (req, reply) => {
       const form = readForm(req.body, e.fields, options.checkCharacters ?? true);
       if (!form.ok) return refuse(reply, 400, form.message);
-      const answer = await handle(form.values as Values<E>, { store, throttle, limits, ip: req.ip, fields: form.fields, session });
+      const headerSession = () => (e.sessionHeader ? session(bearer(req.headers[HEADER])) : NO_SESSION);
+      const answer = await handle(form.values as Values<E>, {
+        store,
+        throttle,
+        limits,
+        ip: req.ip,
+        fields: form.fields,
+        session,
+        headerSession,
+      });
       if (!(answer instanceof Refused)) return send(reply, 200, json(answer));
       if (answer.retryAfterMs !== undefined) reply.header("Retry-After", retryAfter(answer.retryAfterMs));
       return refuse(reply, answer.status, answer.message);

@@ -1,7 +1,7 @@
 import type { Db } from "./db.js";
-import type { Appointment, Session } from "./store.js";
+import type { Appointment, MyOrder, Session } from "./store.js";
 
-// The appointments list is asked for every second by every patient who has
+// The appointments list (and the patient's list of all orders) is asked for every second by every patient who has
 // it open, and its answer changes only when a row behind it is written.
 // So the sessions and the lists are kept in memory, and temporary triggers
 // on this connection drop an entry within the very write that changes a row
@@ -59,6 +59,7 @@ const TRIGGERS = watched
 export class ReadCache {
   readonly sessions = new Bounded<string, CachedSession>(CACHE_ENTRIES);
   readonly lists = new Bounded<number, readonly Appointment[]>(CACHE_ENTRIES);
+  readonly myOrders = new Bounded<number, readonly MyOrder[]>(CACHE_ENTRIES);
 
   constructor(db: Db) {
     db.function("tabira_forget_session", (hash: unknown) => {
@@ -69,10 +70,13 @@ export class ReadCache {
       if (typeof id !== "number") return null;
       this.sessions.deleteWhere((s) => s.session.account.id === id);
       this.lists.delete(id);
+      this.myOrders.delete(id);
       return null;
     });
     db.function("tabira_forget_list", (id: unknown) => {
-      if (typeof id === "number") this.lists.delete(id);
+      if (typeof id !== "number") return null;
+      this.lists.delete(id);
+      this.myOrders.delete(id);
       return null;
     });
     db.exec(TRIGGERS);

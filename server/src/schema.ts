@@ -146,11 +146,60 @@ CREATE TABLE sign_in_known (
 CREATE INDEX sign_in_known_at ON sign_in_known(at);
 `;
 
+// What the provider answered the patient: the visit's time when an order was
+// confirmed (a local time, localtime.ts) and a note to the patient or the
+// reason of a refusal. Orders also belong to an account now beyond the
+// bookings, listed newest first.
+const PROVIDER_ANSWER = `
+ALTER TABLE orders ADD COLUMN visit_at TEXT;
+ALTER TABLE orders ADD COLUMN provider_note TEXT;
+CREATE INDEX orders_account_seq ON orders(account_id, seq);
+`;
+
+/** An order's state as the desk shows and filters it: a booking withdrawn before the visit is cancelled. */
+export const DESK_STATE_OF = (row: string) => `CASE WHEN ${row}cancelled_at IS NOT NULL AND ${row}status IN ('new', 'confirmed')
+  THEN 'cancelled' ELSE ${row}status END`;
+
+// The desk's counts and its change marker are kept as rows are written, by
+// triggers, whoever writes: the desk never counts the orders. The indexes
+// give every filter of the desk its page without a scan (seq, the rowid,
+// ends each of them). The expression is spelled as the desk's queries spell it.
+const deskCounts = (db: Db) => {
+  const state = DESK_STATE_OF("");
+  const add = (row: "NEW" | "OLD", n: 1 | -1) =>
+    `INSERT INTO desk_counts (kind, state, count) VALUES (${row}.kind, ${DESK_STATE_OF(`${row}.`)}, ${n})
+     ON CONFLICT (kind, state) DO UPDATE SET count = count + ${n};`;
+  const bump = "UPDATE desk_version SET version = version + 1 WHERE id = 1;";
+  db.exec(`
+CREATE TABLE desk_counts (
+  kind TEXT NOT NULL,
+  state TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (kind, state)
+);
+INSERT INTO desk_counts (kind, state, count) SELECT kind, ${state}, COUNT(*) FROM orders GROUP BY 1, 2;
+CREATE TABLE desk_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+INSERT INTO desk_version (id, version) VALUES (1, 1);
+CREATE TRIGGER orders_desk_insert AFTER INSERT ON orders BEGIN ${add("NEW", 1)} ${bump} END;
+CREATE TRIGGER orders_desk_delete AFTER DELETE ON orders BEGIN ${add("OLD", -1)} ${bump} END;
+CREATE TRIGGER orders_desk_update AFTER UPDATE ON orders BEGIN ${add("OLD", -1)} ${add("NEW", 1)} ${bump} END;
+CREATE TRIGGER order_events_desk_insert AFTER INSERT ON order_events BEGIN ${bump} END;
+CREATE TRIGGER order_events_desk_update AFTER UPDATE ON order_events BEGIN ${bump} END;
+CREATE TRIGGER order_events_desk_delete AFTER DELETE ON order_events BEGIN ${bump} END;
+CREATE INDEX orders_desk_kind ON orders(kind);
+CREATE INDEX orders_desk_state ON orders((${state}));
+CREATE INDEX orders_desk_kind_state ON orders(kind, (${state}));
+`);
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   { name: "accounts, sessions, catalog and orders", up: (db) => db.exec(FIRST_TABLES) },
   { name: "console: staff, order states, retired catalog entries", up: (db) => db.exec(CONSOLE_TABLES) },
   { name: "user name keys", up: nameKeys },
   { name: "sign-in limits", up: (db) => db.exec(SIGN_IN_TABLES) },
+  { name: "the provider's answer: visit time and note", up: (db) => db.exec(PROVIDER_ANSWER) },
+
+  { name: "desk counts, change marker and filter indexes", up: deskCounts },
 ];
 
 export class SchemaError extends Error {

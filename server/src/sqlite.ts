@@ -1,15 +1,17 @@
 import { openDb, type Db } from "./db.js";
-import type { BookingState } from "protocol";
+import type { BookingState, OrderState } from "protocol";
 import { consoleStore } from "./console/sqlite.js";
 import type { ConsoleStore } from "./console/store.js";
 import { DEFAULT_CEILINGS, type AccountCeilings } from "./limits.js";
 import { nameKey } from "./names.js";
 import { ReadCache } from "./readcache.js";
+import { localTime } from "./localtime.js";
 import { checkVersion, migrate } from "./schema.js";
 import { newToken } from "./security.js";
 import type { SignInLog } from "./signins.js";
 import { SqliteSignInLog } from "./sqlitesignins.js";
 import {
+  MY_ORDERS_SHOWN,
   SESSION_IDLE_MS,
   type Account,
   type AccountWithHash,
@@ -19,6 +21,7 @@ import {
   type Doctor,
   type Entry,
   type Fields,
+  type MyOrder,
   type OrderKind,
   type OrderRecord,
   type Session,
@@ -36,6 +39,17 @@ SELECT o.id, o.kind, o.fields, o.received_at, o.cancelled_at, o.status, a.userna
 FROM (SELECT * FROM orders ORDER BY seq DESC LIMIT ?) o
 LEFT JOIN accounts a ON a.id = o.account_id
 ORDER BY o.seq`;
+
+// A booking withdrawn before the visit is cancelled; one withdrawn after the
+// visit or after a refusal keeps the provider's word (as on the desk).
+const ORDER_STATE = `CASE WHEN cancelled_at IS NOT NULL AND status IN ('new', 'confirmed')
+  THEN 'cancelled' ELSE status END`;
+
+interface AnswerRow {
+  received_at: string;
+  visit_at: string | null;
+  provider_note: string | null;
+}
 
 interface OrderRow {
   id: string;
@@ -116,9 +130,13 @@ function prepare(db: Db) {
     addOrder: db.prepare<[string, OrderKind, number | null, string, string]>(
       "INSERT INTO orders (id, kind, account_id, fields, received_at) VALUES (?, ?, ?, ?, ?)",
     ),
-    appointments: db.prepare<[number], { id: string; fields: string; status: BookingState }>(
-      `SELECT id, fields, status FROM orders
+    appointments: db.prepare<[number], AnswerRow & { id: string; fields: string; status: BookingState }>(
+      `SELECT id, fields, status, received_at, visit_at, provider_note FROM orders
        WHERE account_id = ? AND kind = 'doctor' AND cancelled_at IS NULL ORDER BY seq`,
+    ),
+    myOrders: db.prepare<[number, number], AnswerRow & { id: string; kind: OrderKind; fields: string; state: OrderState }>(
+      `SELECT id, kind, fields, received_at, visit_at, provider_note, ${ORDER_STATE} AS state FROM orders
+       WHERE account_id = ? ORDER BY seq DESC LIMIT ?`,
     ),
     activeBookings: db.prepare<[number], { n: number }>(
       // A visit that took place or that the provider declined is no longer held.
@@ -153,9 +171,11 @@ class SqliteStore implements Store {
   private readonly ceilings: AccountCeilings;
   readonly signIns: SignInLog;
   private readonly cache: ReadCache;
+  private readonly timeZone: string;
 
   constructor(path: string, options: StoreOptions) {
     this.now = options.now ?? Date.now;
+    this.timeZone = options.timeZone ?? "UTC";
     this.idleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
     this.ceilings = { ...DEFAULT_CEILINGS, ...options.ceilings };
     this.db = openDb(path, { readonly: options.readonly ?? false });
@@ -334,8 +354,17 @@ class SqliteStore implements Store {
     return id;
   }
 
-  async addOrder(kind: Exclude<OrderKind, "doctor">, fields: Fields): Promise<string> {
-    return this.insertOrder(kind, null, fields);
+  async addOrder(kind: Exclude<OrderKind, "doctor">, fields: Fields, session?: Session): Promise<string> {
+    return this.db.transaction(() => this.insertOrder(kind, session && this.live(session) ? session.account.id : null, fields))();
+  }
+
+  /** What the provider answered, as the app reads it. */
+  private answer(row: AnswerRow) {
+    return {
+      sent: localTime(row.received_at, this.timeZone),
+      visit: row.visit_at ?? "",
+      answer: row.provider_note ?? "",
+    };
   }
 
   async bookDoctor(session: Session, fields: Fields): Promise<Booking> {
@@ -361,6 +390,7 @@ class SqliteStore implements Store {
             doctorname: f.doctorname ?? "",
             location: f.location ?? "",
             status: row.status,
+            ...this.answer(row),
           });
         }),
       );
@@ -376,6 +406,35 @@ class SqliteStore implements Store {
       if (row.cancelled_at === null) this.q.cancelBooking.run(this.iso(), id);
       return true;
     })();
+  }
+
+  async myOrders(session: Session): Promise<MyOrder[]> {
+    const id = session.account.id;
+    let list = this.cache.myOrders.get(id);
+    if (!list) {
+      list = Object.freeze(
+        this.q.myOrders.all(id, MY_ORDERS_SHOWN).map((row) => {
+          const f = Object.fromEntries(pairs(row.fields));
+          return Object.freeze({
+            id: row.id,
+            kind: row.kind,
+            status: row.state,
+            date: f.date ?? f.time ?? "",
+            ...this.answer(row),
+            doctorname: f.doctorname ?? "",
+            hospital: f.hospital ?? "",
+            speciality: f.speciality ?? "",
+            labname: f.labname ?? "",
+            things: f.nursethings ?? f.labthings ?? "",
+            note: f.note ?? "",
+            from: f.from ?? "",
+            to: f.to ?? "",
+          });
+        }),
+      );
+      this.cache.myOrders.set(id, list);
+    }
+    return list as MyOrder[];
   }
 
   async listOrders(last?: number): Promise<OrderRecord[]> {

@@ -87,7 +87,9 @@ describe("a file from before the schema carried a version", () => {
       after.close();
 
       const { date, hospital, doctorname, location } = BOOKING;
-      const listing = [{ id: bookingId, date, hospital, doctorname, location, status: "new" }];
+      // Arrived at 10:01 UTC, 12:01 on the provider's clock; nobody has answered it yet.
+      const answer = { sent: "2026-02-25T12:01+02:00", visit: "", answer: "" };
+      const listing = [{ id: bookingId, date, hospital, doctorname, location, status: "new", ...answer }];
       assert.deepEqual(await appointments(s, oldSession), listing, "the session from before the upgrade");
       assert.deepEqual(await profile(s, oldSession), { login: [{ username: "zainab", phone: "0915550000", password: "" }] });
       const fresh = await session(s, "zainab", "zainab-pass-1");
@@ -113,6 +115,9 @@ describe("a file from before the schema carried a version", () => {
       const move = [["order", String(old?.seq)], ["seen", "new"], ["to", "confirmed"]] as [string, string][];
       assert.equal((await consolePost(s, PATHS.orderState, move, { cookie })).status, 303);
       assert.equal((await appointments(s, oldSession)).find((a) => a.id === bookingId)?.status, "confirmed");
+      // The desk's kept counts start from the orders the file already held.
+      const counts = (await s.app.store.console.deskCounts()).map((c) => `${c.kind} ${c.state} ${c.count}`).sort();
+      assert.deepEqual(counts, ["doctor confirmed 1", "doctor new 1", "nurse new 1"]);
     } finally {
       await s.close();
     }

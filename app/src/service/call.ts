@@ -12,7 +12,12 @@ const FORM_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
 
 // The one way the app talks to the provider: build the address, send, read the
 // body by its charset, decode JSON. The status code is not judged; the body is.
-export async function call(method: Method, path: string, fields: readonly Field[] = []): Promise<Reply> {
+export async function call(
+  method: Method,
+  path: string,
+  fields: readonly Field[] = [],
+  extraHeaders: Readonly<Record<string, string>> = {},
+): Promise<Reply> {
   const ready: Array<readonly [string, string]> = [];
   for (const [name, value] of fields) {
     if (typeof value !== "string") throw new ServiceFailure("missing-field", path);
@@ -25,7 +30,7 @@ export async function call(method: Method, path: string, fields: readonly Field[
   try {
     const response = await fetch(baseAddress.url + path, {
       method,
-      headers: method === "POST" ? { "Content-Type": FORM_TYPE } : undefined,
+      headers: method === "POST" ? { "Content-Type": FORM_TYPE, ...extraHeaders } : { ...extraHeaders },
       body: method === "POST" ? encodeForm(ready) : undefined,
     });
     contentType = response.headers.get("content-type");

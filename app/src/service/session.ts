@@ -1,3 +1,4 @@
+import { SESSION_HEADER, sessionHeaderValue } from "protocol";
 import { KEY_SIGNED_IN, KEY_USER_ID } from "./keys";
 import { openPrefs } from "./prefs";
 
@@ -10,6 +11,13 @@ export async function isSignedIn(): Promise<boolean> {
 
 export async function userId(): Promise<string | undefined> {
   return (await openPrefs()).getString(KEY_USER_ID);
+}
+
+/** The header an order carries when somebody is signed in; none otherwise. */
+export async function sessionHeaders(): Promise<Record<string, string>> {
+  const prefs = await openPrefs();
+  const id = prefs.getString(KEY_USER_ID);
+  return prefs.getInt(KEY_SIGNED_IN) === 1 && id ? { [SESSION_HEADER]: sessionHeaderValue(id) } : {};
 }
 
 /** The id first, on disk, then the flag: a flag without an id would gate nothing useful. */
