@@ -255,9 +255,15 @@ export class Db {
   }
 }
 
+/** The page cache of each connection, in KiB. */
+export const CACHE_KIB = 16_000;
+
 /** Opens (and, unless read-only, creates) the SQLite file at `path`; ":memory:" for none. */
 export function openDb(path: string, options: OpenOptions = {}): Db {
   const readonly = options.readonly ?? false;
   const raw = new sqlite.DatabaseSync(path, { readOnly: readonly, timeout: options.timeout ?? 5000 });
+  // SQLite's own default keeps 2 MB of pages per connection; better-sqlite3,
+  // on which the service ran before, kept 16 MB, and so does this.
+  raw.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
   return new Db(raw, path, readonly);
 }
