@@ -1,5 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
-import { openHome, PROMPT, settledHeight, snap } from "./helpers";
+import type { Page } from "@playwright/test";
+import { DEVICE_HEADER, ENDPOINTS } from "protocol";
+import { expect, test } from "./fixtures";
+import { PROMPT, settledHeight, snap } from "./helpers";
 
 const TAKEN = "اسم المستخدم مستخدم من قبل، الرجاء اختيار اسم آخر";
 
@@ -11,7 +13,9 @@ test("a newcomer registers, signs in, reaches a gated screen, reads about us and
   const name = `amna-${Date.now().toString(36)}`;
   const password = "Sudan-2026!";
 
-  await openHome(page);
+  // The full splash: the reload below must find it again.
+  await page.goto("/");
+  await expect(page.getByText("أحجز او أتصل")).toBeVisible({ timeout: 15_000 });
   await page.getByText("تمريض", { exact: true }).click();
   await expect(page.getByText(PROMPT)).toBeVisible();
   await page.getByText("موافق", { exact: true }).click();
@@ -56,8 +60,11 @@ test("a newcomer registers, signs in, reaches a gated screen, reads about us and
 
   await expect(page.getByTestId("busy")).toBeHidden();
   await fill(page, "كلمه المرور", ` ${password} `);
+  const signedIn = page.waitForResponse((r) => new URL(r.url()).pathname === ENDPOINTS.login.path);
   await page.getByRole("button", { name: "تسجيل دخول" }).click();
   await expect(page.getByText("أحجز او أتصل")).toBeVisible();
+  const device = ((await (await signedIn).json()) as { device?: string }).device;
+  expect(device).toMatch(/^[A-Za-z0-9_-]{22}$/);
 
   // Signed in: the gate opens; the home reached after sign-in is the only screen left.
   await page.getByText("تمريض", { exact: true }).click();
@@ -90,5 +97,15 @@ test("a newcomer registers, signs in, reaches a gated screen, reads about us and
 
   await page.getByText("المواعيد", { exact: true }).click();
   await expect(page.getByText(PROMPT)).toBeVisible();
-  expect(await page.evaluate(() => Object.keys(window.localStorage))).toEqual([]);
+  // Only the device token stays: it names the browser, not the account.
+  expect(await page.evaluate(() => Object.keys(window.localStorage))).toEqual(["device"]);
+
+  // The next sign-in brings it back, so this browser is spared the name's lockout.
+  await page.getByText("موافق", { exact: true }).click();
+  await fill(page, "أسم المستخدم", name);
+  await fill(page, "كلمه المرور", password);
+  const again = page.waitForRequest((r) => new URL(r.url()).pathname === ENDPOINTS.login.path);
+  await page.getByRole("button", { name: "تسجيل دخول" }).click();
+  expect((await again).headers()[DEVICE_HEADER]).toBe(device);
+  await expect(page.getByText("أحجز او أتصل")).toBeVisible();
 });
