@@ -1,12 +1,8 @@
 // Builds the web app when its sources changed since the last build, builds
 // the provider service likewise (scripts/service.mjs), then runs it compiled;
 // it serves the app and its endpoints on one port.
-import { dirname } from "node:path";
-import { fileURLToPath } from "node:url";
 import { buildWebIfChanged, dist } from "./build-web.mjs";
 import { buildService, handOver, spawnService } from "./service.mjs";
-
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
 try {
   buildWebIfChanged();
