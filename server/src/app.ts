@@ -12,7 +12,7 @@ import { demoCatalog } from "./seed.js";
 import { useHashPool } from "./security.js";
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from "./signin.js";
 import { serveWebBuild } from "./static.js";
-import { NO_STORE, SECURITY_HEADERS, clientErrorHandler, frameworkErrors } from "./framework.js";
+import { JSON_SECURITY_HEADERS, NO_STORE, SECURITY_HEADERS, clientErrorHandler, frameworkErrors } from "./framework.js";
 import { openStore } from "./sqlite.js";
 
 export const BODY_LIMIT = 16 * 1024;
@@ -34,7 +34,11 @@ export interface ServerOptions {
   ceilings?: Partial<AccountCeilings>;
   /** the password hashing threads of the process (shared by every server in it) */
   hashPool?: Partial<HashPoolOptions>;
+  /** the longest a live list's request is held waiting for a change; within any request time limit */
+  watchHoldMs?: number;
 }
+
+export const WATCH_HOLD_MS = 25_000;
 
 /** Seconds a client is asked to wait when the hashing threads are full. */
 const BUSY_RETRY_S = "5";
@@ -57,6 +61,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // The console's sign-in has the same limits, counted apart from the patients'.
   app.decorate("staffThrottle", new LoginThrottle(store.signIns, loginLimits, now, "staff"));
   app.decorate("limits", writeLimits(opts.writeRates, now));
+  app.decorate("watchHoldMs", opts.watchHoldMs ?? WATCH_HOLD_MS);
   app.addHook("onClose", async () => store.close());
 
   // Only form bodies: a JSON body could carry numbers and lists where every
@@ -65,8 +70,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
   // A callback rather than an async hook: it runs on every reply.
-  app.addHook("onSend", (_req, reply, payload, done) => {
-    reply.headers(SECURITY_HEADERS);
+  app.addHook("onSend", (req, reply, payload, done) => {
+    const type = reply.getHeader("Content-Type");
+    const json = typeof type === "string" ? type.startsWith("application/json") : isApiPath(req.url.split("?")[0] ?? "");
+    reply.headers(json ? JSON_SECURITY_HEADERS : SECURITY_HEADERS);
     // Only the web build's content-hashed files say otherwise (static.ts).
     if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", NO_STORE);
     done(null, payload);

@@ -1,6 +1,8 @@
-import type { FastifyInstance } from "fastify";
+import { createHash } from "node:crypto";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Endpoint, EntryOf, Values } from "protocol";
 import { readForm } from "./fields.js";
+import { REVALIDATE } from "./framework.js";
 import { Refused, refuse, retryAfter, send } from "./replies.js";
 import { hashToken, looksLikeToken } from "./security.js";
 import type { LoginThrottle } from "./signin.js";
@@ -13,6 +15,8 @@ declare module "fastify" {
     throttle: LoginThrottle;
     staffThrottle: LoginThrottle;
     limits: WriteLimits;
+    /** the longest a live list's request is held waiting for a change */
+    watchHoldMs: number;
   }
 }
 
@@ -51,28 +55,104 @@ export type Handler<E extends Endpoint> = (values: Values<E>, ctx: RequestContex
  * fields read and checked in order before the handler runs, its reply sent
  * as JSON, a `Refused` answer as a refusal with its status.
  */
-export interface EndpointOptions {
+export interface EndpointOptions<E extends Endpoint> {
   /** false only for a sign-in, where names from before the character rules must still pass */
   checkCharacters?: boolean;
+  /** a list that browsers may keep and ask for again with its ETag (a GET of the catalog) */
+  revalidate?: boolean;
+  /**
+   * A live list: the account whose writes change the reply. A client that
+   * sends the reply's ETag with "Prefer: wait=N" is held until a write to
+   * that account changes it, or for N seconds (at most the service's hold
+   * time), and then told "304 Not Modified".
+   */
+  watch?: (values: Values<E>, ctx: RequestContext) => Promise<number | undefined>;
 }
 
+class Serialized {
+  constructor(
+    readonly text: string,
+    readonly etag: string,
+  ) {}
+}
+
+const tagOf = (text: string) => `"${createHash("sha1").update(text).digest("base64url").slice(0, 22)}"`;
+
 // A reply the store hands out again unchanged (frozen: an appointments list
-// between two writes to it) is turned into JSON once, not at every poll.
-const serialized = new WeakMap<object, string>();
-function json(answer: object): object | string {
-  if (!Object.isFrozen(answer)) return answer;
-  let text = serialized.get(answer);
-  if (text === undefined) serialized.set(answer, (text = JSON.stringify(answer)));
-  return text;
+// between two writes to it) is turned into JSON and tagged once, not at every poll.
+const serialized = new WeakMap<object, Serialized>();
+function serialize(answer: object, tagged: boolean): Serialized | object {
+  const frozen = Object.isFrozen(answer);
+  if (!frozen && !tagged) return answer;
+  let known = frozen ? serialized.get(answer) : undefined;
+  if (!known) {
+    const text = JSON.stringify(answer);
+    known = new Serialized(text, tagged ? tagOf(text) : "");
+    if (frozen) serialized.set(answer, known);
+  }
+  return known;
+}
+
+/** Whether If-None-Match names this tag (weak or strong, or "*"). */
+function matches(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(",").some((t) => {
+    const tag = t.trim().replace(/^W\//, "");
+    return tag === "*" || tag === etag;
+  });
+}
+
+/** The seconds a client asks to be held (RFC 7240 "Prefer: wait=N"), 0 when it does not. */
+export function preferredWaitMs(header: string | undefined): number {
+  const m = header ? /(?:^|[,;\s])wait\s*=\s*"?(\d{1,6})"?/i.exec(header) : null;
+  return m ? Number(m[1]) * 1000 : 0;
 }
 
 const NO_SESSION = Promise.resolve(undefined);
 
-export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle: Handler<E>, options: EndpointOptions = {}): void {
+export function endpoint<E extends Endpoint>(
+  app: FastifyInstance,
+  e: E,
+  handle: Handler<E>,
+  options: EndpointOptions<E> = {},
+): void {
   const { store, throttle, limits } = app;
   if (!store || !throttle || !limits) throw new Error(`${e.path}: the store and the limits come before the endpoints`);
   // Anything that cannot be one of our session ids is not looked up.
   const session = (id: string) => (looksLikeToken(id) ? store.sessionByHash(hashToken(id)) : NO_SESSION);
+  const tagged = Boolean(options.revalidate || options.watch);
+  const refusal = (reply: FastifyReply, answer: Refused) => {
+    if (answer.retryAfterMs !== undefined) reply.header("Retry-After", retryAfter(answer.retryAfterMs));
+    return refuse(reply, answer.status, answer.message);
+  };
+
+  /** Holds a request whose client has the current reply until the reply changes; the reply as it then is. */
+  async function held(req: FastifyRequest, reply: FastifyReply, values: Values<E>, ctx: RequestContext, first: Serialized) {
+    const watch = options.watch;
+    const prefer = req.headers.prefer;
+    const holdMs = Math.min(preferredWaitMs(Array.isArray(prefer) ? prefer.join(",") : prefer), app.watchHoldMs);
+    if (!watch || holdMs <= 0) return first;
+    const gone = new AbortController();
+    const leave = () => gone.abort();
+    reply.raw.once("close", leave);
+    const until = performance.now() + holdMs;
+    let body: Serialized = first;
+    try {
+      while (matches(req.headers["if-none-match"], body.etag) && !gone.signal.aborted) {
+        const left = until - performance.now();
+        if (left <= 0) break;
+        // Nobody behind the request (a session that ended) waits out the time: its reply cannot change.
+        const account = (await watch(values, ctx)) ?? -1;
+        if (!(await store.changes.wait(account, left, gone.signal))) break;
+        const answer = await handle(values, ctx);
+        if (answer instanceof Refused) return answer;
+        body = serialize(answer, true) as Serialized;
+      }
+    } finally {
+      reply.raw.removeListener("close", leave);
+    }
+    return body;
+  }
 
   app.route({
     method: e.method,
@@ -80,10 +160,22 @@ export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle:
     handler: async (req, reply) => {
       const form = readForm(req.body, e.fields, options.checkCharacters ?? true);
       if (!form.ok) return refuse(reply, 400, form.message);
-      const answer = await handle(form.values as Values<E>, { store, throttle, limits, ip: req.ip, fields: form.fields, session });
-      if (!(answer instanceof Refused)) return send(reply, 200, json(answer));
-      if (answer.retryAfterMs !== undefined) reply.header("Retry-After", retryAfter(answer.retryAfterMs));
-      return refuse(reply, answer.status, answer.message);
+      const values = form.values as Values<E>;
+      const ctx: RequestContext = { store, throttle, limits, ip: req.ip, fields: form.fields, session };
+      const answer = await handle(values, ctx);
+      if (answer instanceof Refused) return refusal(reply, answer);
+      const first = serialize(answer, tagged);
+      if (!(first instanceof Serialized)) return send(reply, 200, first);
+      let body = first;
+      if (!tagged) return send(reply, 200, body.text);
+      if (options.revalidate) reply.header("Cache-Control", REVALIDATE);
+      if (matches(req.headers["if-none-match"], body.etag)) {
+        const now = await held(req, reply, values, ctx, body);
+        if (now instanceof Refused) return refusal(reply, now);
+        body = now;
+        if (matches(req.headers["if-none-match"], body.etag)) return reply.code(304).header("ETag", body.etag).send();
+      }
+      return send(reply.header("ETag", body.etag), 200, body.text);
     },
   });
 }

@@ -60,7 +60,8 @@ export class ReadCache {
   readonly sessions = new Bounded<string, CachedSession>(CACHE_ENTRIES);
   readonly lists = new Bounded<number, readonly Appointment[]>(CACHE_ENTRIES);
 
-  constructor(db: Database.Database) {
+  /** `touched` hears of every write to an account's rows, from inside the write. */
+  constructor(db: Database.Database, touched: (accountId: number) => void = () => {}) {
     db.function("tabira_forget_session", (hash: unknown) => {
       if (typeof hash === "string") this.sessions.delete(hash);
       return null;
@@ -69,10 +70,13 @@ export class ReadCache {
       if (typeof id !== "number") return null;
       this.sessions.deleteWhere((s) => s.session.account.id === id);
       this.lists.delete(id);
+      touched(id);
       return null;
     });
     db.function("tabira_forget_list", (id: unknown) => {
-      if (typeof id === "number") this.lists.delete(id);
+      if (typeof id !== "number") return null;
+      this.lists.delete(id);
+      touched(id);
       return null;
     });
     db.exec(TRIGGERS);

@@ -4,6 +4,7 @@ import { consoleStore } from "./console/sqlite.js";
 import type { ConsoleStore } from "./console/store.js";
 import { DEFAULT_CEILINGS, type AccountCeilings } from "./limits.js";
 import { nameKey } from "./names.js";
+import { AccountChanges, type ChangeFeed } from "./changes.js";
 import { ReadCache } from "./readcache.js";
 import { checkVersion, migrate } from "./schema.js";
 import { newToken } from "./security.js";
@@ -153,6 +154,8 @@ class SqliteStore implements Store {
   private readonly ceilings: AccountCeilings;
   readonly signIns: SignInLog;
   private readonly cache: ReadCache;
+  private readonly feed = new AccountChanges();
+  readonly changes: ChangeFeed = this.feed;
 
   constructor(path: string, options: StoreOptions) {
     this.now = options.now ?? Date.now;
@@ -174,7 +177,7 @@ class SqliteStore implements Store {
       this.q = prepare(this.db);
       this.console = consoleStore(this.db, this.now);
       this.signIns = new SqliteSignInLog(this.db);
-      this.cache = new ReadCache(this.db);
+      this.cache = new ReadCache(this.db, (id) => this.feed.changed(id));
     } catch (err) {
       this.db.close();
       throw err;

@@ -1,5 +1,6 @@
 import type { BookingState, ENDPOINTS, EntryOf } from "protocol";
 import type { ConsoleStore } from "./console/store.js";
+import type { ChangeFeed } from "./changes.js";
 import type { AccountCeilings } from "./limits.js";
 import type { SignInLog } from "./signins.js";
 
@@ -109,6 +110,8 @@ export interface Store {
   readonly console: ConsoleStore;
   /** The failed sign-ins, kept with the rest. */
   readonly signIns: SignInLog;
+  /** Where a live list waits for a write to its account's rows. */
+  readonly changes: ChangeFeed;
 
   close(): Promise<void>;
 }

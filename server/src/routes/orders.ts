@@ -37,10 +37,15 @@ export function orderRoutes(app: FastifyInstance, ceiling = DEFAULT_CEILINGS.act
     return OK;
   });
 
-  endpoint(app, ENDPOINTS.appointments, async ({ id }, { store, session }) => {
-    const caller = await session(id);
-    return caller ? store.appointments(caller) : [];
-  });
+  endpoint(
+    app,
+    ENDPOINTS.appointments,
+    async ({ id }, { store, session }) => {
+      const caller = await session(id);
+      return caller ? store.appointments(caller) : [];
+    },
+    { watch: async ({ id }, { session }) => (await session(id))?.account.id },
+  );
 
   endpoint(app, ENDPOINTS.cancelAppointment, async (values, { store }) => {
     // "1" is the only change of status the app asks for.
