@@ -1,7 +1,7 @@
 // A recording stand-in for fetch: each request is kept with its decoded form
 // fields, and answered by the test's own function.
 export type Recorded = { method: string; url: string; path: string; contentType?: string; fields: Array<[string, string]> };
-export type Answer = { status?: number; body?: string | Uint8Array; contentType?: string | null } | "offline";
+export type Answer = { status?: number; body?: string | Uint8Array; contentType?: string | null; etag?: string } | "offline";
 
 export function installFakeFetch(answer: (req: Recorded) => Answer | Promise<Answer>) {
   const requests: Recorded[] = [];
@@ -21,7 +21,10 @@ export function installFakeFetch(answer: (req: Recorded) => Answer | Promise<Ans
     const contentType = a.contentType === undefined ? "application/json; charset=utf-8" : a.contentType;
     return {
       status: a.status ?? 200,
-      headers: { get: (name: string) => (name.toLowerCase() === "content-type" ? contentType : null) },
+      headers: {
+        get: (name: string) =>
+          name.toLowerCase() === "content-type" ? contentType : name.toLowerCase() === "etag" ? (a.etag ?? null) : null,
+      },
       arrayBuffer: async () => body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
     };
   });

@@ -1,13 +1,25 @@
 import { useIsFocused } from "@react-navigation/native";
 import { useEffect, useRef, useState } from "react";
 import { debugLog } from "../platform/log";
+import type { Since } from "../service/call";
 import { isServiceFailure } from "../service/failure";
+import type { Versioned } from "../service/request";
 
 export type ResourceState<T> = { status: "waiting" } | { status: "failed" } | { status: "ready"; value: T };
 
-export type ResourceOptions = {
+/** How long the service may hold a live list's request waiting for a change. */
+export const LIVE_WAIT_S = 25;
+
+export type ResourceOptions<T> = {
   /** ask again this long after each reply, while the screen is focused */
   pollMs?: number;
+  /**
+   * The live form of the list: asked with the version shown, it answers
+   * when the list changes (or "unchanged" after a while). With it, polling
+   * every `pollMs` is only the fallback: for a service that gives no
+   * version or does not wait, and after a failed wait.
+   */
+  watch?: (since: Since | undefined, signal: AbortSignal) => Promise<Versioned<T>>;
 };
 
 function logFailure(e: unknown): void {
@@ -21,9 +33,18 @@ function logFailure(e: unknown): void {
  * at once; nothing is asked while another screen covers this one, the
  * polling resumes when it is focused again, and it ends at the first
  * failure. A reply that comes after the screen closed changes nothing.
+ * With `watch`, each ask after the first carries the version shown and the
+ * next one leaves as soon as it is answered, so a change shows as soon as
+ * the service sees it; a failed wait falls back to polling.
  */
-export function useResource<T>(load: () => Promise<T>, options: ResourceOptions = {}): ResourceState<T> {
+export function useResource<T>(load: () => Promise<T>, options: ResourceOptions<T> = {}): ResourceState<T> {
   const { pollMs } = options;
+  const watchRef = useRef(options.watch);
+  watchRef.current = options.watch;
+  // The version shown, while the list is followed by waiting; cleared for good when waiting fails.
+  const version = useRef<string | undefined>(undefined);
+  const waiting = useRef(options.watch !== undefined);
+  const held = useRef<AbortController | undefined>(undefined);
   const [state, setState] = useState<ResourceState<T>>({ status: "waiting" });
   const focused = useIsFocused();
   const loadRef = useRef(load);
@@ -40,19 +61,50 @@ export function useResource<T>(load: () => Promise<T>, options: ResourceOptions 
     return () => {
       live.current = false;
       clearTimeout(timer.current);
+      held.current?.abort();
     };
   }, []);
 
   useEffect(() => {
     focusedRef.current = focused;
 
+    /** One live ask; the pause before the next one. */
+    const ask = async (watch: NonNullable<ResourceOptions<T>["watch"]>): Promise<number | undefined> => {
+      const controller = new AbortController();
+      held.current = controller;
+      const sent = version.current;
+      try {
+        const got = await watch(sent === undefined ? undefined : { version: sent, waitS: LIVE_WAIT_S }, controller.signal);
+        if (got.unchanged) return 0;
+        if (live.current) setState({ status: "ready", value: got.value });
+        version.current = got.version;
+        // No version, or the same one answered at once: this service does not wait, so it is polled.
+        if (got.version === undefined) waiting.current = false;
+        return got.version === undefined || got.version === sent ? pollMs : 0;
+      } catch (e) {
+        // Left the screen: nothing failed.
+        if (controller.signal.aborted) return undefined;
+        logFailure(e);
+        waiting.current = false;
+        return pollMs;
+      } finally {
+        held.current = undefined;
+      }
+    };
+
     const run = async () => {
       timer.current = undefined;
       if (!live.current || stopped.current || !focusedRef.current) return;
       inFlight.current = true;
+      let pause = pollMs;
       try {
-        const value = await loadRef.current();
-        if (live.current) setState({ status: "ready", value });
+        const watch = watchRef.current;
+        if (watch && waiting.current) {
+          pause = await ask(watch);
+        } else {
+          const value = await loadRef.current();
+          if (live.current) setState({ status: "ready", value });
+        }
       } catch (e) {
         logFailure(e);
         stopped.current = true;
@@ -60,13 +112,14 @@ export function useResource<T>(load: () => Promise<T>, options: ResourceOptions 
       } finally {
         inFlight.current = false;
       }
-      schedule();
+      schedule(pause);
     };
 
-    const schedule = () => {
-      if (pollMs === undefined || !live.current || stopped.current || !focusedRef.current) return;
+    const schedule = (ms = pollMs) => {
+      if (ms === undefined || !live.current || stopped.current || !focusedRef.current) return;
       if (inFlight.current || timer.current) return;
-      timer.current = setTimeout(() => void run(), pollMs);
+      if (ms === 0) return void run();
+      timer.current = setTimeout(() => void run(), ms);
     };
 
     if (pollMs === undefined) {
@@ -90,6 +143,8 @@ export function useResource<T>(load: () => Promise<T>, options: ResourceOptions 
     }
     clearTimeout(timer.current);
     timer.current = undefined;
+    // A held request is no use behind another screen.
+    held.current?.abort();
   }, [focused, pollMs]);
 
   return state;
