@@ -1,3 +1,4 @@
+import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { API_PREFIX } from "protocol";
@@ -68,6 +69,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // route expects texts.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  // Replies past a kilobyte (a long appointments list, the console's pages)
+  // are compressed for clients that take it; patients pay for every byte on
+  // mobile data. The web build's files come compressed already (static.ts).
+  await app.register(compress, { threshold: 1024, encodings: ["br", "gzip"] });
 
   // A callback rather than an async hook: it runs on every reply.
   app.addHook("onSend", (req, reply, payload, done) => {
