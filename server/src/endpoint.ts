@@ -1,8 +1,8 @@
-import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Endpoint, EntryOf, Values } from "protocol";
 import { readForm } from "./fields.js";
 import { REVALIDATE } from "./framework.js";
+import { Prepared } from "./prepared.js";
 import { Refused, refuse, retryAfter, send } from "./replies.js";
 import { hashToken, looksLikeToken } from "./security.js";
 import type { LoginThrottle } from "./signin.js";
@@ -48,7 +48,7 @@ export interface RequestContext {
   session(id: string): Promise<Session | undefined>;
 }
 
-export type Handler<E extends Endpoint> = (values: Values<E>, ctx: RequestContext) => Promise<ReplyOf<E> | Refused>;
+export type Handler<E extends Endpoint> = (values: Values<E>, ctx: RequestContext) => Promise<ReplyOf<E> | Prepared | Refused>;
 
 /**
  * Serves an endpoint as the protocol describes it: its path and method, its
@@ -69,28 +69,10 @@ export interface EndpointOptions<E extends Endpoint> {
   watch?: (values: Values<E>, ctx: RequestContext) => Promise<number | undefined>;
 }
 
-class Serialized {
-  constructor(
-    readonly text: string,
-    readonly etag: string,
-  ) {}
-}
-
-const tagOf = (text: string) => `"${createHash("sha1").update(text).digest("base64url").slice(0, 22)}"`;
-
-// A reply the store hands out again unchanged (frozen: an appointments list
-// between two writes to it) is turned into JSON and tagged once, not at every poll.
-const serialized = new WeakMap<object, Serialized>();
-function serialize(answer: object, tagged: boolean): Serialized | object {
-  const frozen = Object.isFrozen(answer);
-  if (!frozen && !tagged) return answer;
-  let known = frozen ? serialized.get(answer) : undefined;
-  if (!known) {
-    const text = JSON.stringify(answer);
-    known = new Serialized(text, tagged ? tagOf(text) : "");
-    if (frozen) serialized.set(answer, known);
-  }
-  return known;
+/** What goes out: prepared once by the store, or made here from the handler's answer. */
+function prepared(answer: object | Prepared, tagged: boolean): Prepared | object {
+  if (answer instanceof Prepared) return answer;
+  return tagged ? Prepared.of(answer) : answer;
 }
 
 /** Whether If-None-Match names this tag (weak or strong, or "*"). */
@@ -127,7 +109,7 @@ export function endpoint<E extends Endpoint>(
   };
 
   /** Holds a request whose client has the current reply until the reply changes; the reply as it then is. */
-  async function held(req: FastifyRequest, reply: FastifyReply, values: Values<E>, ctx: RequestContext, first: Serialized) {
+  async function held(req: FastifyRequest, reply: FastifyReply, values: Values<E>, ctx: RequestContext, first: Prepared) {
     const watch = options.watch;
     const prefer = req.headers.prefer;
     const holdMs = Math.min(preferredWaitMs(Array.isArray(prefer) ? prefer.join(",") : prefer), app.watchHoldMs);
@@ -136,7 +118,7 @@ export function endpoint<E extends Endpoint>(
     const leave = () => gone.abort();
     reply.raw.once("close", leave);
     const until = performance.now() + holdMs;
-    let body: Serialized = first;
+    let body = first;
     try {
       while (matches(req.headers["if-none-match"], body.etag) && !gone.signal.aborted) {
         const left = until - performance.now();
@@ -146,7 +128,7 @@ export function endpoint<E extends Endpoint>(
         if (!(await store.changes.wait(account, left, gone.signal))) break;
         const answer = await handle(values, ctx);
         if (answer instanceof Refused) return answer;
-        body = serialize(answer, true) as Serialized;
+        body = prepared(answer, true) as Prepared;
       }
     } finally {
       reply.raw.removeListener("close", leave);
@@ -164,10 +146,10 @@ export function endpoint<E extends Endpoint>(
       const ctx: RequestContext = { store, throttle, limits, ip: req.ip, fields: form.fields, session };
       const answer = await handle(values, ctx);
       if (answer instanceof Refused) return refusal(reply, answer);
-      const first = serialize(answer, tagged);
-      if (!(first instanceof Serialized)) return send(reply, 200, first);
+      const first = prepared(answer, tagged);
+      if (!(first instanceof Prepared)) return send(reply, 200, first);
       let body = first;
-      if (!tagged) return send(reply, 200, body.text);
+      if (!tagged) return send(reply, 200, body.body);
       if (options.revalidate) reply.header("Cache-Control", REVALIDATE);
       if (matches(req.headers["if-none-match"], body.etag)) {
         const now = await held(req, reply, values, ctx, body);
@@ -175,7 +157,7 @@ export function endpoint<E extends Endpoint>(
         body = now;
         if (matches(req.headers["if-none-match"], body.etag)) return reply.code(304).header("ETag", body.etag).send();
       }
-      return send(reply.header("ETag", body.etag), 200, body.text);
+      return send(reply.header("ETag", body.etag), 200, body.body);
     },
   });
 }

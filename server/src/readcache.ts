@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
-import type { Appointment, Session } from "./store.js";
+import type { Prepared } from "./prepared.js";
+import type { Session } from "./store.js";
 
 // The appointments list is asked for every second by every patient who has
 // it open, and its answer changes only when a row behind it is written.
@@ -17,24 +18,50 @@ export interface CachedSession {
   readonly lastSeen: number;
 }
 
-/** Entries each map keeps at most; past that the oldest go first. */
-export const CACHE_ENTRIES = 20_000;
+// Sized so that every patient of a large provider stays in memory at once
+// (a hundred thousand with their lists take about 200 MB): a cache smaller
+// than the crowd that polls through it misses on nearly every request. Past
+// the bounds, the entries used longest ago go first.
+/** Sessions kept at most. */
+export const CACHE_ENTRIES = 250_000;
+/** Bytes of prepared lists kept at most. */
+export const LIST_BYTES = 192 * 1024 * 1024;
 
-class Bounded<K, V> {
+/** A map that keeps at most `max` of weight (entries, or what `weigh` says), dropping those used longest ago. */
+export class Bounded<K, V> {
   private readonly map = new Map<K, V>();
-  constructor(private readonly max: number) {}
+  private weight = 0;
+  constructor(
+    private readonly max: number,
+    private readonly weigh: (value: V) => number = () => 1,
+  ) {}
   get(key: K): V | undefined {
-    return this.map.get(key);
+    const value = this.map.get(key);
+    // Used again: it moves to the far end of the order of going.
+    if (value !== undefined) {
+      this.map.delete(key);
+      this.map.set(key, value);
+    }
+    return value;
+  }
+  /** Whether it is kept, without counting as a use. */
+  has(key: K): boolean {
+    return this.map.has(key);
   }
   set(key: K, value: V): void {
-    if (this.map.size >= this.max && !this.map.has(key)) this.map.delete(this.map.keys().next().value as K);
+    this.delete(key);
+    this.weight += this.weigh(value);
     this.map.set(key, value);
+    while (this.weight > this.max && this.map.size > 1) this.delete(this.map.keys().next().value as K);
   }
   delete(key: K): void {
+    const old = this.map.get(key);
+    if (old === undefined) return;
+    this.weight -= this.weigh(old);
     this.map.delete(key);
   }
   deleteWhere(drop: (value: V) => boolean): void {
-    for (const [key, value] of this.map) if (drop(value)) this.map.delete(key);
+    for (const [key, value] of this.map) if (drop(value)) this.delete(key);
   }
 }
 
@@ -56,9 +83,12 @@ const TRIGGERS = watched
   )
   .join("\n");
 
+// What an entry costs beside its bytes: the map's slot, the object, the tag.
+const LIST_OVERHEAD = 200;
+
 export class ReadCache {
   readonly sessions = new Bounded<string, CachedSession>(CACHE_ENTRIES);
-  readonly lists = new Bounded<number, readonly Appointment[]>(CACHE_ENTRIES);
+  readonly lists = new Bounded<number, Prepared>(LIST_BYTES, (list) => list.body.length + LIST_OVERHEAD);
 
   /** `touched` hears of every write to an account's rows, from inside the write. */
   constructor(db: Database.Database, touched: (accountId: number) => void = () => {}) {

@@ -5,6 +5,7 @@ import type { ConsoleStore } from "./console/store.js";
 import { DEFAULT_CEILINGS, type AccountCeilings } from "./limits.js";
 import { nameKey } from "./names.js";
 import { AccountChanges, type ChangeFeed } from "./changes.js";
+import { Prepared } from "./prepared.js";
 import { ReadCache } from "./readcache.js";
 import { checkVersion, migrate } from "./schema.js";
 import { newToken } from "./security.js";
@@ -350,26 +351,25 @@ class SqliteStore implements Store {
     })();
   }
 
-  async appointments(session: Session): Promise<Appointment[]> {
+  async appointments(session: Session): Promise<Prepared> {
     const id = session.account.id;
     let list = this.cache.lists.get(id);
     if (!list) {
-      list = Object.freeze(
-        this.q.appointments.all(id).map((row) => {
-          const f = Object.fromEntries(pairs(row.fields));
-          return Object.freeze({
-            id: row.id,
-            date: f.date ?? "",
-            hospital: f.hospital ?? "",
-            doctorname: f.doctorname ?? "",
-            location: f.location ?? "",
-            status: row.status,
-          });
-        }),
-      );
+      const rows = this.q.appointments.all(id).map((row): Appointment => {
+        const f = Object.fromEntries(pairs(row.fields));
+        return {
+          id: row.id,
+          date: f.date ?? "",
+          hospital: f.hospital ?? "",
+          doctorname: f.doctorname ?? "",
+          location: f.location ?? "",
+          status: row.status,
+        };
+      });
+      list = Prepared.of(rows);
       this.cache.lists.set(id, list);
     }
-    return list as Appointment[];
+    return list;
   }
 
   async cancelAppointment(id: string): Promise<boolean> {

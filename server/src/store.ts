@@ -2,6 +2,7 @@ import type { BookingState, ENDPOINTS, EntryOf } from "protocol";
 import type { ConsoleStore } from "./console/store.js";
 import type { ChangeFeed } from "./changes.js";
 import type { AccountCeilings } from "./limits.js";
+import type { Prepared } from "./prepared.js";
 import type { SignInLog } from "./signins.js";
 
 // Everything the routes need from the database goes through this interface.
@@ -101,7 +102,8 @@ export interface Store {
   addOrder(kind: Exclude<OrderKind, "doctor">, fields: Fields): Promise<string>;
   /** Refused when the session has ended or the account holds its ceiling of active bookings. */
   bookDoctor(session: Session, fields: Fields): Promise<Booking>;
-  appointments(session: Session): Promise<Appointment[]>;
+  /** The list as the app reads it, made into JSON once per change. */
+  appointments(session: Session): Promise<Prepared>;
   cancelAppointment(id: string): Promise<boolean>;
   /** All orders, oldest first; with `last`, only the newest that many. */
   listOrders(last?: number): Promise<OrderRecord[]>;

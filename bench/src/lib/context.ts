@@ -26,6 +26,8 @@ export interface ServiceOptions {
   core?: number;
   db?: string;
   nodeArgs?: string[];
+  /** settings of the service beyond the bench's own */
+  env?: Record<string, string>;
 }
 
 function chromiumPath(): string {
@@ -102,6 +104,7 @@ export class Context {
         LOG_LEVEL: "warn",
         REGISTRATIONS_PER_ADDRESS: "100000",
         ORDERS_PER_ADDRESS: "100000",
+        ...opts.env,
       },
       ready: /running at (http:\/\/\S+)/,
     });
