@@ -161,12 +161,14 @@ describe("a watched resource", () => {
     await reply(0, { unchanged: false, value: "a", version: '"1"' });
     expect(stateText()).toBe("ready a");
     expect(asks.map((a) => a.version)).toEqual([undefined, '"1"']);
+    // Held, then unchanged: asked again at once.
+    tick(25_000);
     await reply(1, { unchanged: true });
     expect(asks.map((a) => a.version)).toEqual([undefined, '"1"', '"1"']);
     await reply(2, { unchanged: false, value: "b", version: '"2"' });
     expect(stateText()).toBe("ready b");
     expect(asks.at(-1)?.version).toBe('"2"');
-    expect(asks.slice(1).map((a) => a.at - asks[0]!.at)).toEqual([0, 0, 0]);
+    expect(asks.slice(1).map((a) => a.at - asks[0]!.at)).toEqual([0, 25_000, 25_000]);
     expect(calls).toHaveLength(0);
   });
 
@@ -191,6 +193,7 @@ describe("a watched resource", () => {
     ["a service that gives no version", (i) => reply(i, { unchanged: false, value: "a" })],
     ["a service that answers the same version at once", (i) => reply(i, { unchanged: false, value: "a", version: '"0"' })],
     ["a failed wait", (i) => act(async () => asks[i]!.reject(new ServiceFailure("no-connection", "/x")))],
+    ["a service that says unchanged at once", (i) => reply(i, { unchanged: true })],
   ];
   it.each(fallbacks)("with %s, asks a second after each reply", async (_what, answerAsk) => {
     open(Watched);

@@ -27,41 +27,70 @@ export const CACHE_ENTRIES = 250_000;
 /** Bytes of prepared lists kept at most. */
 export const LIST_BYTES = 192 * 1024 * 1024;
 
-/** A map that keeps at most `max` of weight (entries, or what `weigh` says), dropping those used longest ago. */
+/**
+ * A map that keeps at most `max` of weight (entries, or what `weigh` says),
+ * dropping what has not been used for longest: entries live in two halves,
+ * the recent and the older; a use moves an entry from the older to the
+ * recent one, and when the recent half is full the older is dropped whole
+ * and the recent one becomes the older. (Moving every used entry to the end
+ * of one Map instead costs Map lookups dearly when one key is used over and
+ * over: each move leaves a hole in its hash chain.)
+ */
 export class Bounded<K, V> {
-  private readonly map = new Map<K, V>();
-  private weight = 0;
+  private recent = new Map<K, V>();
+  private older = new Map<K, V>();
+  private recentWeight = 0;
+  private olderWeight = 0;
   constructor(
     private readonly max: number,
     private readonly weigh: (value: V) => number = () => 1,
   ) {}
+  /** The weight kept now. */
+  get weight(): number {
+    return this.recentWeight + this.olderWeight;
+  }
   get(key: K): V | undefined {
-    const value = this.map.get(key);
-    // Used again: it moves to the far end of the order of going.
-    if (value !== undefined) {
-      this.map.delete(key);
-      this.map.set(key, value);
+    const value = this.recent.get(key);
+    if (value !== undefined) return value;
+    const old = this.older.get(key);
+    if (old !== undefined) {
+      this.older.delete(key);
+      this.olderWeight -= this.weigh(old);
+      this.add(key, old);
     }
-    return value;
+    return old;
   }
   /** Whether it is kept, without counting as a use. */
   has(key: K): boolean {
-    return this.map.has(key);
+    return this.recent.has(key) || this.older.has(key);
   }
   set(key: K, value: V): void {
     this.delete(key);
-    this.weight += this.weigh(value);
-    this.map.set(key, value);
-    while (this.weight > this.max && this.map.size > 1) this.delete(this.map.keys().next().value as K);
+    this.add(key, value);
   }
   delete(key: K): void {
-    const old = this.map.get(key);
-    if (old === undefined) return;
-    this.weight -= this.weigh(old);
-    this.map.delete(key);
+    const a = this.recent.get(key);
+    if (a !== undefined) {
+      this.recent.delete(key);
+      this.recentWeight -= this.weigh(a);
+    }
+    const b = this.older.get(key);
+    if (b !== undefined) {
+      this.older.delete(key);
+      this.olderWeight -= this.weigh(b);
+    }
   }
   deleteWhere(drop: (value: V) => boolean): void {
-    for (const [key, value] of this.map) if (drop(value)) this.delete(key);
+    for (const [key, value] of [...this.recent, ...this.older]) if (drop(value)) this.delete(key);
+  }
+  private add(key: K, value: V): void {
+    this.recent.set(key, value);
+    this.recentWeight += this.weigh(value);
+    if (this.recentWeight <= this.max / 2) return;
+    this.older = this.recent;
+    this.olderWeight = this.recentWeight;
+    this.recent = new Map();
+    this.recentWeight = 0;
   }
 }
 

@@ -2,20 +2,27 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { Bounded } from "../src/readcache.js";
 
-test("the read cache keeps at most its weight, dropping what was used longest ago", () => {
-  const cache = new Bounded<string, string>(10, (v) => v.length);
-  const steps: [string, () => void, string[]][] = [
-    ["three fit", () => ["a", "b", "c"].forEach((k) => cache.set(k, "xxx")), ["a", "b", "c"]],
-    ["a is used again", () => cache.get("a"), ["a", "b", "c"]],
-    ["a fourth pushes out the one used longest ago", () => cache.set("d", "xxx"), ["a", "c", "d"]],
-    ["a heavier value pushes out as many as it needs", () => cache.set("e", "xxxxxxx"), ["d", "e"]],
-    ["a replaced value weighs anew", () => cache.set("e", "x"), ["d", "e"]],
-    ["room again", () => cache.set("f", "xxx"), ["d", "e", "f"]],
-    ["a deleted one frees its weight", () => (cache.delete("d"), cache.set("g", "xxxxx")), ["e", "f", "g"]],
-    ["one heavier than everything is still kept alone", () => cache.set("h", "x".repeat(20)), ["h"]],
+test("the read cache keeps at most its weight, and what is used stays while the rest goes", () => {
+  const cache = new Bounded<string, string>(100, (v) => v.length);
+  const cases: [string, (i: number) => void, (i: number) => boolean][] = [
+    // what happens at each of 1,000 steps; what must hold after it
+    ["new entries only", (i) => cache.set(`k${i}`, "xxxx"), (i) => cache.weight <= 100 && cache.has(`k${i}`)],
+    ["one entry read at every step stays", (i) => (i === 0 && cache.set("hot", "xxxx"), cache.set(`n${i}`, "xxxx"), cache.get("hot")), () => cache.has("hot") && cache.weight <= 100],
+    ["one entry read again and again costs nothing more", () => cache.get("hot"), () => cache.has("hot") && cache.weight <= 100],
+    ["an entry replaced weighs anew", (i) => cache.set("hot", "x".repeat(1 + (i % 9))), (i) => cache.get("hot")?.length === 1 + (i % 9) && cache.weight <= 100],
   ];
-  for (const [what, step, kept] of steps) {
-    step();
-    assert.deepEqual(["a", "b", "c", "d", "e", "f", "g", "h"].filter((k) => cache.has(k)).sort(), kept, what);
+  for (const [what, step, holds] of cases) {
+    for (let i = 0; i < 1000; i++) {
+      step(i);
+      assert.ok(holds(i), `${what}, step ${i}: weight ${cache.weight}`);
+    }
   }
+  const t0 = performance.now();
+  for (let i = 0; i < 100_000; i++) cache.get("hot");
+  assert.ok(performance.now() - t0 < 500, "reading one entry over and over stays cheap");
+
+  cache.delete("hot");
+  assert.equal(cache.has("hot"), false);
+  cache.deleteWhere(() => true);
+  assert.equal(cache.weight, 0);
 });

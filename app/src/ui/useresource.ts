@@ -73,14 +73,18 @@ export function useResource<T>(load: () => Promise<T>, options: ResourceOptions<
       const controller = new AbortController();
       held.current = controller;
       const sent = version.current;
+      const left = Date.now();
+      // Nothing new, answered sooner than a poll's pause: this service does
+      // not hold the request, so the next one waits as a poll would.
+      const paced = () => (pollMs === undefined ? 0 : Math.max(0, pollMs - (Date.now() - left)));
       try {
         const got = await watch(sent === undefined ? undefined : { version: sent, waitS: LIVE_WAIT_S }, controller.signal);
-        if (got.unchanged) return 0;
+        if (got.unchanged) return paced();
         if (live.current) setState({ status: "ready", value: got.value });
         version.current = got.version;
-        // No version, or the same one answered at once: this service does not wait, so it is polled.
+        // Without versions this service cannot be waited on: it is polled.
         if (got.version === undefined) waiting.current = false;
-        return got.version === undefined || got.version === sent ? pollMs : 0;
+        return got.version === undefined ? pollMs : got.version === sent ? paced() : 0;
       } catch (e) {
         // Left the screen: nothing failed.
         if (controller.signal.aborted) return undefined;
