@@ -1,6 +1,15 @@
 // A recording stand-in for fetch: each request is kept with its decoded form
 // fields, and answered by the test's own function.
-export type Recorded = { method: string; url: string; path: string; contentType?: string; fields: Array<[string, string]> };
+export type Recorded = {
+  method: string;
+  url: string;
+  path: string;
+  contentType?: string;
+  /** the Authorization header, when one was sent */
+  authorization?: string;
+  headers: Record<string, string>;
+  fields: Array<[string, string]>;
+};
 export type Answer = { status?: number; body?: string | Uint8Array; contentType?: string | null; etag?: string } | "offline";
 
 export function installFakeFetch(answer: (req: Recorded) => Answer | Promise<Answer>) {
@@ -12,6 +21,8 @@ export function installFakeFetch(answer: (req: Recorded) => Answer | Promise<Ans
       url: input,
       path: url.pathname,
       contentType: init?.headers?.["Content-Type"],
+      authorization: init?.headers?.Authorization,
+      headers: init?.headers ?? {},
       fields: init?.body ? [...new URLSearchParams(init.body)] : [],
     };
     requests.push(req);

@@ -6,10 +6,12 @@ import { PATH, exact, held, sentTo, serve } from "./bookingfixtures";
 import { json, type Answer, type Recorded } from "./fakefetch";
 import { freshPrefs, renderApp, shown, stack } from "./render";
 
+// Nobody has answered the first; the second has a time, the third a reason.
+const NO_ANSWER = { sent: "2024-03-03T21:05+02:00", visit: "", answer: "" };
 const APPOINTMENTS = [
-  { id: "a1", date: "2024.M.03 09:05:07 PM", hospital: "مستشفى النيلين", doctorname: "د. أحمد النور", location: "الخرطوم، شارع الجامعة", status: "new" },
-  { id: "a2", date: "2024.J.01 12:30:00 AM", hospital: "مركز الأمل الطبي", doctorname: "د. سلمى بابكر", location: "بحري، حي الشروق", status: "confirmed" },
-  { id: "a3", date: "غدا", hospital: "مستشفى الملتقى", doctorname: "د. عمر إدريس", location: "أم درمان", status: "declined" },
+  { id: "a1", date: "2024.M.03 09:05:07 PM", hospital: "مستشفى النيلين", doctorname: "د. أحمد النور", location: "الخرطوم، شارع الجامعة", status: "new", ...NO_ANSWER },
+  { id: "a2", date: "2024.J.01 12:30:00 AM", hospital: "مركز الأمل الطبي", doctorname: "د. سلمى بابكر", location: "بحري، حي الشروق", status: "confirmed", sent: "2024-06-01T00:30+02:00", visit: "2024-06-04T10:30+02:00", answer: "أحضري التحاليل السابقة" },
+  { id: "a3", date: "غدا", hospital: "مستشفى الملتقى", doctorname: "د. عمر إدريس", location: "أم درمان", status: "declined", ...NO_ANSWER, answer: "الطبيب في إجازة" },
 ];
 
 const flush = () => act(async () => undefined);

@@ -2,6 +2,7 @@ import { ENDPOINTS, type Endpoint } from "protocol";
 import { ServiceFailure } from "../src/service/failure";
 import { request } from "../src/service/request";
 import { installFakeFetch, json, type Answer } from "./fakefetch";
+import { freshPrefs } from "./render";
 
 // What a reply of each shape is read into, through the one request function.
 async function outcome(endpoint: Endpoint, answer: Answer, values: Record<string, string> = {}) {
@@ -34,6 +35,27 @@ describe("a request", () => {
         ],
       ],
     ]);
+  });
+
+  it.each<[string, Record<string, number | string>, string | undefined]>([
+    ["signed in", { value: 1, id: "sess-17" }, "Bearer sess-17"],
+    ["signed out, an old id still stored", { id: "sess-17" }, undefined],
+    ["nobody ever signed in", {}, undefined],
+  ])("an order %s carries the session header accordingly; other endpoints never do", async (_what, prefs, header) => {
+    await freshPrefs(prefs);
+    const { requests } = installFakeFetch((r) =>
+      json(r.path === ENDPOINTS.cities.path ? [] : r.path === ENDPOINTS.profile.path ? { login: [] } : { success: "1" }),
+    );
+    await request(ENDPOINTS.nurseOrder, { name: "سارة", phone: "0912", nursethings: "[أ]", time: "t" });
+    await request(ENDPOINTS.cities, {});
+    await request(ENDPOINTS.profile, { id: "sess-17" });
+    expect(requests.map((r) => [r.path, r.authorization])).toEqual([
+      [ENDPOINTS.nurseOrder.path, header],
+      [ENDPOINTS.cities.path, undefined],
+      [ENDPOINTS.profile.path, undefined],
+    ]);
+    // The form is what it always was.
+    expect(requests[0]?.fields.map(([n]) => n)).toEqual(["name", "phone", "nursethings", "time"]);
   });
 
   it("fails before sending when a value is not there", async () => {

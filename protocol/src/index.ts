@@ -9,14 +9,24 @@ export interface FieldSpec {
   readonly name: string;
   /** the longest value the service takes, in UTF-16 code units */
   readonly max: number;
-  /** the service refuses an empty value (only where the app never sends one) */
+  /** required: the service refuses an empty or blank value (only where the app never sends one) */
   readonly nonEmpty?: boolean;
+}
+
+/**
+ * A text of nothing but blanks (spaces, tabs, line breaks, the Unicode
+ * spaces such as the no-break space) says nothing: a required field takes
+ * it as empty, in the app and at the service alike.
+ */
+export function isBlank(text: string): boolean {
+  return text.trim().length === 0;
 }
 
 /**
  * What comes back:
  * - "sign-in": an object whose "success" is the text "1" on success, with a
- *   "login" array of records holding the members, all texts;
+ *   "login" array of records holding the members, all texts (the service
+ *   adds "device", a text beside "login": see DEVICE_HEADER);
  * - "login-list": an object whose "login" is an array of records; a member
  *   may be missing, but one that is there is a text;
  * - "entries": an array of objects whose members are all texts;
@@ -37,7 +47,28 @@ export interface Endpoint {
   readonly method: Method;
   readonly fields: readonly FieldSpec[];
   readonly reply: ReplySpec;
+  /**
+   * A signed-in app also sends its session in `SESSION_HEADER`, beside the
+   * form fields, and the service ties what is sent to the account: the orders.
+   */
+  readonly sessionHeader?: true;
 }
+
+/**
+ * The header of an order from a signed-in app: "Bearer " and the session id
+ * the sign-in gave. An order without it is stored with no account.
+ */
+export const SESSION_HEADER = "Authorization";
+export const SESSION_SCHEME = "Bearer";
+export const sessionHeaderValue = (sessionId: string) => `${SESSION_SCHEME} ${sessionId}`;
+
+/**
+ * The header in which the app sends, with a sign-in, the "device" text an
+ * earlier successful sign-in answered with: a device that signed in to a
+ * name before is not held by that name's lockout, so a stranger cannot keep
+ * its owner out.
+ */
+export const DEVICE_HEADER = "tabira-device";
 
 /** The service's length limits, shared by fields of the same nature. */
 export const LIMIT = {
@@ -70,6 +101,10 @@ const post = <const P extends string, const F extends readonly FieldSpec[], cons
   fields: F,
   reply: R,
 ) => ({ path, method: "POST", fields, reply }) as const;
+
+// An order: the session travels in the header, the form is unchanged.
+const order = <const P extends string, const F extends readonly FieldSpec[]>(path: P, fields: F) =>
+  ({ path, method: "POST", fields, reply: { kind: "ack" }, sessionHeader: true }) as const;
 
 const entries = <const M extends readonly string[]>(...members: M) => ({ kind: "entries", members }) as const;
 const ACK = { kind: "ack" } as const;
@@ -119,7 +154,7 @@ export const ENDPOINTS = {
   labTests: post("/tabira/display_lab_things.php", [field("lab_id", LIMIT.catalogId)], entries("id", "name")),
 
   // orders
-  doctorOrder: post(
+  doctorOrder: order(
     "/tabira/doctor_order.php",
     [
       field("doctorname", LIMIT.name),
@@ -132,14 +167,12 @@ export const ENDPOINTS = {
       session,
       stamp("date"),
     ],
-    ACK,
   ),
-  nurseOrder: post(
+  nurseOrder: order(
     "/tabira/nurse_order.php",
     [field("name", LIMIT.name), field("phone", LIMIT.phone), field("nursethings", LIMIT.text, true), stamp("time")],
-    ACK,
   ),
-  natureCureOrder: post(
+  natureCureOrder: order(
     "/tabira/naturecure_order.php",
     [
       field("name", LIMIT.name, true),
@@ -148,9 +181,8 @@ export const ENDPOINTS = {
       field("note", LIMIT.text, true),
       stamp("time"),
     ],
-    ACK,
   ),
-  labOrder: post(
+  labOrder: order(
     "/tabira/lab_order.php",
     [
       field("name", LIMIT.name),
@@ -159,9 +191,8 @@ export const ENDPOINTS = {
       field("labthings", LIMIT.text, true),
       stamp("time"),
     ],
-    ACK,
   ),
-  emergencyDoctor: post(
+  emergencyDoctor: order(
     "/tabira/emergencydoctor.php",
     [
       field("hospital", LIMIT.name, true),
@@ -172,9 +203,8 @@ export const ENDPOINTS = {
       stamp("to"),
       stamp("date"),
     ],
-    ACK,
   ),
-  emergencyNurse: post(
+  emergencyNurse: order(
     "/tabira/emergencynurse.php",
     [
       field("hospital", LIMIT.name, true),
@@ -184,16 +214,46 @@ export const ENDPOINTS = {
       stamp("to"),
       stamp("date"),
     ],
-    ACK,
   ),
 
-  // appointments; "status" is one of BOOKING_STATES
+  // appointments; "status" is one of BOOKING_STATES; "sent", "visit" and
+  // "answer" as in myOrders
   appointments: post(
     "/tabira/display_doctor_order.php",
     [session],
-    entries("id", "date", "hospital", "doctorname", "location", "status"),
+    entries("id", "date", "hospital", "doctorname", "location", "status", "sent", "visit", "answer"),
   ),
   cancelAppointment: post("/tabira/cancel_doctor_order.php", [session, field("status", LIMIT.status)], ACK),
+
+  // Every order of the signed-in patient, newest first: "kind" one of
+  // ORDER_KINDS, "status" one of ORDER_STATES, "date" the order's stamp as
+  // sent, "sent" when the service received it and "visit" the time the
+  // provider set (both LOCAL_TIME, "visit" empty until set), "answer" the
+  // provider's note or reason (may be empty); then what was ordered, each
+  // empty where the kind has none: "doctorname", "hospital", "speciality",
+  // "labname", "things" (the ticked list as sent), "note" (the illness),
+  // "from" and "to" (the emergency period).
+  myOrders: post(
+    "/tabira/display_my_orders.php",
+    [session],
+    entries(
+      "id",
+      "kind",
+      "status",
+      "date",
+      "sent",
+      "visit",
+      "answer",
+      "doctorname",
+      "hospital",
+      "speciality",
+      "labname",
+      "things",
+      "note",
+      "from",
+      "to",
+    ),
+  ),
 } as const satisfies Record<string, Endpoint>;
 
 /**
@@ -203,6 +263,21 @@ export const ENDPOINTS = {
  */
 export const BOOKING_STATES = ["new", "confirmed", "completed", "declined"] as const;
 export type BookingState = (typeof BOOKING_STATES)[number];
+
+/** An order's state in the patient's own list: a booking withdrawn before the visit is "cancelled". */
+export const ORDER_STATES = [...BOOKING_STATES, "cancelled"] as const;
+export type OrderState = (typeof ORDER_STATES)[number];
+
+/** What an order is, as the service stores it and the patient's list names it. */
+export const ORDER_KINDS = ["doctor", "nurse", "naturecure", "lab", "emergencydoctor", "emergencynurse"] as const;
+export type OrderKind = (typeof ORDER_KINDS)[number];
+
+/**
+ * A moment the service sends ("sent", "visit"): the provider's local date and
+ * time with its offset from UTC, "2026-12-22T10:30+02:00", so the app shows
+ * the provider's wall clock whatever the phone's zone and still knows the instant.
+ */
+export const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})([+-])(\d{2}):(\d{2})$/;
 
 export type EndpointName = keyof typeof ENDPOINTS;
 export const ENDPOINT_LIST: readonly Endpoint[] = Object.values(ENDPOINTS);

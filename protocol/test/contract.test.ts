@@ -1,6 +1,19 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { API_PREFIX, BOOKING_STATES, ENDPOINT_LIST, ENDPOINTS, endpointAt, orderedFields, type Endpoint } from "../src/index.js";
+import {
+  API_PREFIX,
+  BOOKING_STATES,
+  ENDPOINT_LIST,
+  ENDPOINTS,
+  LOCAL_TIME,
+  ORDER_KINDS,
+  ORDER_STATES,
+  SESSION_HEADER,
+  endpointAt,
+  orderedFields,
+  sessionHeaderValue,
+  type Endpoint,
+} from "../src/index.js";
 
 // Every endpoint spelled out by hand, as the app's screens and the provider
 // agreed on them: path, method, form fields in order, reply shape. Everything
@@ -44,7 +57,30 @@ const AGREED: Array<[string, "GET" | "POST", string[], string, string[]]> = [
     "POST",
     ["id"],
     "entries",
-    ["id", "date", "hospital", "doctorname", "location", "status"],
+    ["id", "date", "hospital", "doctorname", "location", "status", "sent", "visit", "answer"],
+  ],
+  [
+    "/tabira/display_my_orders.php",
+    "POST",
+    ["id"],
+    "entries",
+    [
+      "id",
+      "kind",
+      "status",
+      "date",
+      "sent",
+      "visit",
+      "answer",
+      "doctorname",
+      "hospital",
+      "speciality",
+      "labname",
+      "things",
+      "note",
+      "from",
+      "to",
+    ],
   ],
   ["/tabira/cancel_doctor_order.php", "POST", ["id", "status"], "ack", []],
 ];
@@ -94,4 +130,35 @@ test("every endpoint lives under the prefix the service keeps for them", () => {
 
 test("a booking's status is one of the four agreed texts", () => {
   assert.deepEqual([...BOOKING_STATES], ["new", "confirmed", "completed", "declined"]);
+});
+
+test("the six orders, and nothing else, carry the session in the header", () => {
+  const withHeader = ENDPOINT_LIST.filter((e) => e.sessionHeader).map((e) => e.path);
+  assert.deepEqual(withHeader.sort(), [
+    "/tabira/doctor_order.php",
+    "/tabira/emergencydoctor.php",
+    "/tabira/emergencynurse.php",
+    "/tabira/lab_order.php",
+    "/tabira/naturecure_order.php",
+    "/tabira/nurse_order.php",
+  ]);
+  assert.equal(SESSION_HEADER, "Authorization");
+  assert.equal(sessionHeaderValue("abc_-1"), "Bearer abc_-1");
+});
+
+test("an order's kind and state in the patient's list are the agreed texts", () => {
+  assert.deepEqual([...ORDER_KINDS], ["doctor", "nurse", "naturecure", "lab", "emergencydoctor", "emergencynurse"]);
+  assert.deepEqual([...ORDER_STATES], ["new", "confirmed", "completed", "declined", "cancelled"]);
+});
+
+test("a local time is the provider's wall clock with its offset, minutes precise", () => {
+  const cases: Array<[string, boolean]> = [
+    ["2026-12-22T10:30+02:00", true],
+    ["2026-12-22T10:30-03:30", true],
+    ["2026-12-22T10:30:00+02:00", false],
+    ["2026-12-22T10:30Z", false],
+    ["2026-12-22 10:30+02:00", false],
+    ["", false],
+  ];
+  for (const [text, ok] of cases) assert.equal(LOCAL_TIME.test(text), ok, text);
 });

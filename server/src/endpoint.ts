@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Endpoint, EntryOf, Values } from "protocol";
+import { DEVICE_HEADER, SESSION_HEADER, SESSION_SCHEME, type Endpoint, type EntryOf, type Values } from "protocol";
 import { readForm } from "./fields.js";
 import { REVALIDATE } from "./framework.js";
+import { fromForeignPage } from "./http/origin.js";
 import { Prepared } from "./prepared.js";
-import { Refused, refuse, retryAfter, send } from "./replies.js";
+import { MESSAGES, Refused, refuse, retryAfter, send } from "./replies.js";
 import { hashToken, looksLikeToken } from "./security.js";
 import type { LoginThrottle } from "./signin.js";
 import type { Fields, Session, Store } from "./store.js";
@@ -42,10 +43,14 @@ export interface RequestContext {
   readonly limits: WriteLimits;
   /** the client's address, for the sign-in limits and the write rates */
   readonly ip: string;
+  /** the device token the client sent with the request, if any */
+  readonly device: string | undefined;
   /** the form fields in the endpoint's order, as an order stores them */
   readonly fields: Fields;
   /** The live session behind a session id the app sent, if there is one. */
   session(id: string): Promise<Session | undefined>;
+  /** The live session an order names in its header, on endpoints that take one. */
+  headerSession(): Promise<Session | undefined>;
 }
 
 export type Handler<E extends Endpoint> = (values: Values<E>, ctx: RequestContext) => Promise<ReplyOf<E> | Prepared | Refused>;
@@ -67,6 +72,12 @@ export interface EndpointOptions<E extends Endpoint> {
    * time), and then told "304 Not Modified".
    */
   watch?: (values: Values<E>, ctx: RequestContext) => Promise<number | undefined>;
+  /**
+   * refuse a request a browser sends from another site's page, before its
+   * body is read: an order needs no account, so any page could otherwise
+   * make its visitors place them
+   */
+  ownPagesOnly?: boolean;
 }
 
 /** What goes out: prepared once by the store, or made here from the handler's answer. */
@@ -91,6 +102,16 @@ export function preferredWaitMs(header: string | undefined): number {
 }
 
 const NO_SESSION = Promise.resolve(undefined);
+const HEADER = SESSION_HEADER.toLowerCase();
+const SCHEME = `${SESSION_SCHEME.toLowerCase()} `;
+
+/** The session id of an "Authorization: Bearer …" header; "" when there is none. */
+function bearer(value: string | string[] | undefined): string {
+  if (typeof value !== "string" || !value.toLowerCase().startsWith(SCHEME)) return "";
+  return value.slice(SCHEME.length).trim();
+}
+
+const deviceOf = (header: string | string[] | undefined) => (typeof header === "string" ? header : undefined);
 
 export function endpoint<E extends Endpoint>(
   app: FastifyInstance,
@@ -139,11 +160,26 @@ export function endpoint<E extends Endpoint>(
   app.route({
     method: e.method,
     url: e.path,
+    ...(options.ownPagesOnly && {
+      onRequest: async (req, reply) => {
+        if (fromForeignPage(req)) return refuse(reply, 403, MESSAGES.crossSite);
+      },
+    }),
     handler: async (req, reply) => {
       const form = readForm(req.body, e.fields, options.checkCharacters ?? true);
       if (!form.ok) return refuse(reply, 400, form.message);
       const values = form.values as Values<E>;
-      const ctx: RequestContext = { store, throttle, limits, ip: req.ip, fields: form.fields, session };
+      const headerSession = () => (e.sessionHeader ? session(bearer(req.headers[HEADER])) : NO_SESSION);
+      const ctx: RequestContext = {
+        store,
+        throttle,
+        limits,
+        ip: req.ip,
+        device: deviceOf(req.headers[DEVICE_HEADER]),
+        fields: form.fields,
+        session,
+        headerSession,
+      };
       const answer = await handle(values, ctx);
       if (answer instanceof Refused) return refusal(reply, answer);
       const first = prepared(answer, tagged);

@@ -1,5 +1,3 @@
-import { mkdirSync } from "node:fs";
-import { dirname } from "node:path";
 import { buildServer } from "./app.js";
 import { DEFAULT_WEB_ROOT, dbPathFrom } from "./config.js";
 import { SettingError } from "./console/plugin.js";
@@ -38,6 +36,14 @@ const registration = perAddress("REGISTRATIONS_PER_ADDRESS");
 const orders = perAddress("ORDERS_PER_ADDRESS");
 const writeRates = { ...(registration && { registration }), ...(orders && { orders }) };
 
+// Raised by the load benchmarks, whose thousand clients share one address.
+const perAddressConnections = process.env.CONNECTIONS_PER_ADDRESS;
+const connections = perAddressConnections ? { perAddress: Number(perAddressConnections) } : undefined;
+if (connections && (!Number.isInteger(connections.perAddress) || connections.perAddress < 1)) {
+  console.error(`CONNECTIONS_PER_ADDRESS must be a whole number of at least 1, not "${perAddressConnections}"`);
+  process.exit(1);
+}
+
 // How long a live list's request may be held waiting for a change; keep it
 // under any request time limit in front of the service (a proxy's, too).
 const holdRaw = process.env.WATCH_HOLD_SECONDS;
@@ -48,15 +54,13 @@ if (holdSeconds !== undefined && !(Number.isInteger(holdSeconds) && holdSeconds 
 }
 const watchHoldMs = holdSeconds === undefined ? undefined : holdSeconds * 1000;
 
-if (dbPath !== ":memory:") mkdirSync(dirname(dbPath), { recursive: true });
-
 const timeZone = process.env.CONSOLE_TIME_ZONE || undefined;
 const consoleOrigin = process.env.CONSOLE_ORIGIN || undefined;
 
 // Warnings and errors only by default: the appointments list polls every
 // second, and a line per request would bury them. LOG_LEVEL=info shows requests.
 const logger = process.env.LOG_LEVEL || "warn";
-const app = await buildServer({ dbPath, webRoot, timeZone, consoleOrigin, logger, writeRates, hashPool: poolOf(hashWorkers), watchHoldMs }).catch((err: unknown) => {
+const app = await buildServer({ dbPath, webRoot, timeZone, consoleOrigin, logger, writeRates, connections, hashPool: poolOf(hashWorkers), watchHoldMs }).catch((err: unknown) => {
   // A database this code cannot work with, or a wrong setting, is the operator's to sort out: say so plainly.
   if (!(err instanceof SchemaError || err instanceof SettingError)) throw err;
   console.error(err.message);

@@ -1,9 +1,10 @@
-import type Database from "better-sqlite3";
+import type { Db } from "./db.js";
 import type { Prepared } from "./prepared.js";
 import type { Session } from "./store.js";
 
-// The appointments list is asked for every second by every patient who has
-// it open, and its answer changes only when a row behind it is written.
+// The appointments list (and the patient's list of all orders) is asked for
+// again and again by every patient who has it open, and its answer changes
+// only when a row behind it is written.
 // So the sessions and the lists are kept in memory, and temporary triggers
 // on this connection drop an entry within the very write that changes a row
 // it came from, whichever code writes it: the store, the console, a
@@ -113,14 +114,15 @@ const TRIGGERS = watched
   .join("\n");
 
 // What an entry costs beside its bytes: the map's slot, the object, the tag.
-const LIST_OVERHEAD = 200;
+const weighList = (list: Prepared) => list.body.length + 200;
 
 export class ReadCache {
   readonly sessions = new Bounded<string, CachedSession>(CACHE_ENTRIES);
-  readonly lists = new Bounded<number, Prepared>(LIST_BYTES, (list) => list.body.length + LIST_OVERHEAD);
+  readonly lists = new Bounded<number, Prepared>(LIST_BYTES, weighList);
+  readonly myOrders = new Bounded<number, Prepared>(LIST_BYTES, weighList);
 
   /** `touched` hears of every write to an account's rows, from inside the write. */
-  constructor(db: Database.Database, touched: (accountId: number) => void = () => {}) {
+  constructor(db: Db, touched: (accountId: number) => void = () => {}) {
     db.function("tabira_forget_session", (hash: unknown) => {
       if (typeof hash === "string") this.sessions.delete(hash);
       return null;
@@ -129,12 +131,14 @@ export class ReadCache {
       if (typeof id !== "number") return null;
       this.sessions.deleteWhere((s) => s.session.account.id === id);
       this.lists.delete(id);
+      this.myOrders.delete(id);
       touched(id);
       return null;
     });
     db.function("tabira_forget_list", (id: unknown) => {
       if (typeof id !== "number") return null;
       this.lists.delete(id);
+      this.myOrders.delete(id);
       touched(id);
       return null;
     });

@@ -1,4 +1,4 @@
-import type Database from "better-sqlite3";
+import type { Db } from "./db.js";
 import { nameKey } from "./names.js";
 
 // The schema's version is PRAGMA user_version: the number of migrations
@@ -8,7 +8,7 @@ import { nameKey } from "./names.js";
 export interface Migration {
   /** what it changes, for the error when it fails */
   readonly name: string;
-  readonly up: (db: Database.Database) => void;
+  readonly up: (db: Db) => void;
 }
 
 // The tables as they were before the schema carried a version. Written with
@@ -108,7 +108,7 @@ ALTER TABLE about ADD COLUMN retired_at TEXT;
  * their own names: the oldest keeps the key, the later ones get none, so
  * only new names and renames are held to it.
  */
-function nameKeys(db: Database.Database): void {
+function nameKeys(db: Db): void {
   db.exec("ALTER TABLE accounts ADD COLUMN name_key TEXT");
   const rows = db.prepare("SELECT id, username FROM accounts ORDER BY id").all() as { id: number; username: string }[];
   const set = db.prepare("UPDATE accounts SET name_key = ? WHERE id = ?");
@@ -146,6 +146,16 @@ CREATE TABLE sign_in_known (
 CREATE INDEX sign_in_known_at ON sign_in_known(at);
 `;
 
+// What the provider answered the patient: the visit's time when an order was
+// confirmed (a local time, localtime.ts) and a note to the patient or the
+// reason of a refusal. Orders also belong to an account now beyond the
+// bookings, listed newest first.
+const PROVIDER_ANSWER = `
+ALTER TABLE orders ADD COLUMN visit_at TEXT;
+ALTER TABLE orders ADD COLUMN provider_note TEXT;
+CREATE INDEX orders_account_seq ON orders(account_id, seq);
+`;
+
 /** An order's state as the desk shows and filters it: a booking withdrawn before the visit is cancelled. */
 export const DESK_STATE_OF = (row: string) => `CASE WHEN ${row}cancelled_at IS NOT NULL AND ${row}status IN ('new', 'confirmed')
   THEN 'cancelled' ELSE ${row}status END`;
@@ -154,7 +164,7 @@ export const DESK_STATE_OF = (row: string) => `CASE WHEN ${row}cancelled_at IS N
 // triggers, whoever writes: the desk never counts the orders. The indexes
 // give every filter of the desk its page without a scan (seq, the rowid,
 // ends each of them). The expression is spelled as the desk's queries spell it.
-const deskCounts = (db: Database.Database) => {
+const deskCounts = (db: Db) => {
   const state = DESK_STATE_OF("");
   const add = (row: "NEW" | "OLD", n: 1 | -1) =>
     `INSERT INTO desk_counts (kind, state, count) VALUES (${row}.kind, ${DESK_STATE_OF(`${row}.`)}, ${n})
@@ -182,24 +192,39 @@ CREATE INDEX orders_desk_kind_state ON orders(kind, (${state}));
 `);
 };
 
+// The devices (by the hash of the token each keeps) that signed in to a
+// name: a known device is spared the name's lockout.
+const SIGN_IN_DEVICES = `
+CREATE TABLE sign_in_devices (
+  scope TEXT NOT NULL,
+  name_key TEXT NOT NULL,
+  token_hash TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (scope, name_key, token_hash)
+);
+CREATE INDEX sign_in_devices_at ON sign_in_devices(at);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { name: "accounts, sessions, catalog and orders", up: (db) => db.exec(FIRST_TABLES) },
   { name: "console: staff, order states, retired catalog entries", up: (db) => db.exec(CONSOLE_TABLES) },
   { name: "user name keys", up: nameKeys },
   { name: "sign-in limits", up: (db) => db.exec(SIGN_IN_TABLES) },
+  { name: "the provider's answer: visit time and note", up: (db) => db.exec(PROVIDER_ANSWER) },
   { name: "desk counts, change marker and filter indexes", up: deskCounts },
+  { name: "known sign-in devices", up: (db) => db.exec(SIGN_IN_DEVICES) },
 ];
 
 export class SchemaError extends Error {
   override name = "SchemaError";
 }
 
-export function schemaVersion(db: Database.Database): number {
+export function schemaVersion(db: Db): number {
   return db.pragma("user_version", { simple: true }) as number;
 }
 
 /** Refuses a file this code cannot work with; call before changing anything in it. */
-export function checkVersion(db: Database.Database, file: string, migrations = MIGRATIONS, readonly = false): void {
+export function checkVersion(db: Db, file: string, migrations = MIGRATIONS, readonly = false): void {
   const version = schemaVersion(db);
   if (version > migrations.length) {
     throw new SchemaError(
@@ -222,7 +247,7 @@ export function checkVersion(db: Database.Database, file: string, migrations = M
  * read again inside the write lock, so two processes opening the same file
  * at once do not apply a migration twice. Returns the version reached.
  */
-export function migrate(db: Database.Database, file: string, migrations = MIGRATIONS): number {
+export function migrate(db: Db, file: string, migrations = MIGRATIONS): number {
   checkVersion(db, file, migrations);
   for (let target = schemaVersion(db) + 1; target <= migrations.length; target++) {
     const migration = migrations[target - 1] as Migration;

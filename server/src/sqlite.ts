@@ -1,17 +1,20 @@
-import Database from "better-sqlite3";
-import type { BookingState } from "protocol";
+import { openDb, type Db } from "./db.js";
+import type { BookingState, OrderState } from "protocol";
 import { consoleStore } from "./console/sqlite.js";
+import { preparePrivateFile } from "./dbfiles.js";
 import type { ConsoleStore } from "./console/store.js";
 import { DEFAULT_CEILINGS, type AccountCeilings } from "./limits.js";
 import { nameKey } from "./names.js";
 import { AccountChanges, type ChangeFeed } from "./changes.js";
 import { Prepared } from "./prepared.js";
 import { ReadCache } from "./readcache.js";
+import { localTime } from "./localtime.js";
 import { checkVersion, migrate } from "./schema.js";
 import { newToken } from "./security.js";
 import type { SignInLog } from "./signins.js";
 import { SqliteSignInLog } from "./sqlitesignins.js";
 import {
+  MY_ORDERS_SHOWN,
   SESSION_IDLE_MS,
   type Account,
   type AccountWithHash,
@@ -21,6 +24,7 @@ import {
   type Doctor,
   type Entry,
   type Fields,
+  type MyOrder,
   type OrderKind,
   type OrderRecord,
   type Session,
@@ -39,6 +43,17 @@ FROM (SELECT * FROM orders ORDER BY seq DESC LIMIT ?) o
 LEFT JOIN accounts a ON a.id = o.account_id
 ORDER BY o.seq`;
 
+// A booking withdrawn before the visit is cancelled; one withdrawn after the
+// visit or after a refusal keeps the provider's word (as on the desk).
+const ORDER_STATE = `CASE WHEN cancelled_at IS NOT NULL AND status IN ('new', 'confirmed')
+  THEN 'cancelled' ELSE status END`;
+
+interface AnswerRow {
+  received_at: string;
+  visit_at: string | null;
+  provider_note: string | null;
+}
+
 interface OrderRow {
   id: string;
   kind: OrderKind;
@@ -51,13 +66,13 @@ interface OrderRow {
 
 // The app's lists leave out what the console retired. The order names the
 // table's column: a bare "id" would be the text alias, which puts 10 before 2.
-const entryList = (db: Database.Database, table: string) =>
+const entryList = (db: Db, table: string) =>
   db.prepare<[], Entry>(
     `SELECT CAST(id AS TEXT) AS id, name FROM ${table} WHERE retired_at IS NULL ORDER BY ${table}.id`,
   );
 
 /** Every statement the requests run, prepared once when the file is opened. */
-function prepare(db: Database.Database) {
+function prepare(db: Db) {
   return {
     // Either a name held exactly or one held after normalisation is a conflict.
     createAccount: db.prepare<[string, string, string, string, string]>(
@@ -118,9 +133,13 @@ function prepare(db: Database.Database) {
     addOrder: db.prepare<[string, OrderKind, number | null, string, string]>(
       "INSERT INTO orders (id, kind, account_id, fields, received_at) VALUES (?, ?, ?, ?, ?)",
     ),
-    appointments: db.prepare<[number], { id: string; fields: string; status: BookingState }>(
-      `SELECT id, fields, status FROM orders
+    appointments: db.prepare<[number], AnswerRow & { id: string; fields: string; status: BookingState }>(
+      `SELECT id, fields, status, received_at, visit_at, provider_note FROM orders
        WHERE account_id = ? AND kind = 'doctor' AND cancelled_at IS NULL ORDER BY seq`,
+    ),
+    myOrders: db.prepare<[number, number], AnswerRow & { id: string; kind: OrderKind; fields: string; state: OrderState }>(
+      `SELECT id, kind, fields, received_at, visit_at, provider_note, ${ORDER_STATE} AS state FROM orders
+       WHERE account_id = ? ORDER BY seq DESC LIMIT ?`,
     ),
     activeBookings: db.prepare<[number], { n: number }>(
       // A visit that took place or that the provider declined is no longer held.
@@ -147,7 +166,7 @@ export function openStore(path: string, options: StoreOptions = {}): Store {
 }
 
 class SqliteStore implements Store {
-  private readonly db: Database.Database;
+  private readonly db: Db;
   private readonly q: ReturnType<typeof prepare>;
   readonly console: ConsoleStore;
   private readonly now: () => number;
@@ -157,12 +176,15 @@ class SqliteStore implements Store {
   private readonly cache: ReadCache;
   private readonly feed = new AccountChanges();
   readonly changes: ChangeFeed = this.feed;
+  private readonly timeZone: string;
 
   constructor(path: string, options: StoreOptions) {
     this.now = options.now ?? Date.now;
+    this.timeZone = options.timeZone ?? "UTC";
     this.idleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
     this.ceilings = { ...DEFAULT_CEILINGS, ...options.ceilings };
-    this.db = new Database(path, options.readonly ? { readonly: true, fileMustExist: true } : {});
+    if (!options.readonly && path !== ":memory:") preparePrivateFile(path);
+    this.db = openDb(path, { readonly: options.readonly ?? false });
     try {
       this.db.pragma("busy_timeout = 5000");
       // Before anything else: a file we cannot read is left exactly as it was.
@@ -338,8 +360,17 @@ class SqliteStore implements Store {
     return id;
   }
 
-  async addOrder(kind: Exclude<OrderKind, "doctor">, fields: Fields): Promise<string> {
-    return this.insertOrder(kind, null, fields);
+  async addOrder(kind: Exclude<OrderKind, "doctor">, fields: Fields, session?: Session): Promise<string> {
+    return this.db.transaction(() => this.insertOrder(kind, session && this.live(session) ? session.account.id : null, fields))();
+  }
+
+  /** What the provider answered, as the app reads it. */
+  private answer(row: AnswerRow) {
+    return {
+      sent: localTime(row.received_at, this.timeZone),
+      visit: row.visit_at ?? "",
+      answer: row.provider_note ?? "",
+    };
   }
 
   async bookDoctor(session: Session, fields: Fields): Promise<Booking> {
@@ -364,6 +395,7 @@ class SqliteStore implements Store {
           doctorname: f.doctorname ?? "",
           location: f.location ?? "",
           status: row.status,
+          ...this.answer(row),
         };
       });
       list = Prepared.of(rows);
@@ -379,6 +411,34 @@ class SqliteStore implements Store {
       if (row.cancelled_at === null) this.q.cancelBooking.run(this.iso(), id);
       return true;
     })();
+  }
+
+  async myOrders(session: Session): Promise<Prepared> {
+    const id = session.account.id;
+    let list = this.cache.myOrders.get(id);
+    if (!list) {
+      const rows = this.q.myOrders.all(id, MY_ORDERS_SHOWN).map((row): MyOrder => {
+        const f = Object.fromEntries(pairs(row.fields));
+        return {
+          id: row.id,
+          kind: row.kind,
+          status: row.state,
+          date: f.date ?? f.time ?? "",
+          ...this.answer(row),
+          doctorname: f.doctorname ?? "",
+          hospital: f.hospital ?? "",
+          speciality: f.speciality ?? "",
+          labname: f.labname ?? "",
+          things: f.nursethings ?? f.labthings ?? "",
+          note: f.note ?? "",
+          from: f.from ?? "",
+          to: f.to ?? "",
+        };
+      });
+      list = Prepared.of(rows);
+      this.cache.myOrders.set(id, list);
+    }
+    return list;
   }
 
   async listOrders(last?: number): Promise<OrderRecord[]> {

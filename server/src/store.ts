@@ -1,4 +1,4 @@
-import type { BookingState, ENDPOINTS, EntryOf } from "protocol";
+import type { BookingState, ENDPOINTS, EntryOf, OrderKind } from "protocol";
 import type { ConsoleStore } from "./console/store.js";
 import type { ChangeFeed } from "./changes.js";
 import type { AccountCeilings } from "./limits.js";
@@ -31,7 +31,9 @@ export type Entry = EntryOf<typeof ENDPOINTS.cities>;
 export type Doctor = EntryOf<typeof ENDPOINTS.doctors>;
 export type Appointment = EntryOf<typeof ENDPOINTS.appointments>;
 
-export type OrderKind = "doctor" | "nurse" | "naturecure" | "lab" | "emergencydoctor" | "emergencynurse";
+export type MyOrder = EntryOf<typeof ENDPOINTS.myOrders>;
+
+export type { OrderKind };
 
 /** Field name and value pairs, in the order in which they arrived. */
 export type Fields = [string, string][];
@@ -99,12 +101,15 @@ export interface Store {
   /** Loads the catalog once; later calls change nothing. True when it loaded. */
   seedCatalog(catalog: Catalog): Promise<boolean>;
 
-  addOrder(kind: Exclude<OrderKind, "doctor">, fields: Fields): Promise<string>;
+  /** With a live session the order belongs to its account; without one (or an ended one) to none. */
+  addOrder(kind: Exclude<OrderKind, "doctor">, fields: Fields, session?: Session): Promise<string>;
   /** Refused when the session has ended or the account holds its ceiling of active bookings. */
   bookDoctor(session: Session, fields: Fields): Promise<Booking>;
   /** The list as the app reads it, made into JSON once per change. */
   appointments(session: Session): Promise<Prepared>;
   cancelAppointment(id: string): Promise<boolean>;
+  /** The account's orders of every kind, newest first, at most MY_ORDERS_SHOWN. */
+  myOrders(session: Session): Promise<Prepared>;
   /** All orders, oldest first; with `last`, only the newest that many. */
   listOrders(last?: number): Promise<OrderRecord[]>;
 
@@ -124,6 +129,11 @@ export interface StoreOptions {
   /** a session unused this long is ended */
   sessionIdleMs?: number;
   ceilings?: Partial<AccountCeilings>;
+  /** the provider's time zone, in which times are sent to the app */
+  timeZone?: string;
 }
+
+/** How many of an account's orders its list carries: the newest. */
+export const MY_ORDERS_SHOWN = 100;
 
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;

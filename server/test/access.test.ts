@@ -1,14 +1,16 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { ENDPOINT_LIST, ENDPOINTS as E, type Endpoint } from "protocol";
+import { ENDPOINT_LIST, ENDPOINTS as E, orderedFields, type Endpoint } from "protocol";
 import {
   appointments,
   assertOk,
   bookingFields,
+  myOrders,
   profile,
   register,
   session,
   signIn,
+  signedIn,
   start,
   type Pairs,
   type Reply,
@@ -40,8 +42,17 @@ describe("access", () => {
   const aliceState = async () => ({
     profile: await profile(s, alice),
     appointments: await appointments(s, alice),
+    myOrders: await myOrders(s, alice),
     orders: (await s.app.store.listOrders()).filter((o) => o.account === ALICE.username),
   });
+
+  /** A laboratory order with the session `id` in its header. */
+  const labOrder = (id: string, labname: string) =>
+    s.post(
+      E.labOrder.path,
+      orderedFields(E.labOrder, { name: "x", phone: "0", labname, labthings: "[x]", time: "2026.D.20 10:00:00 AM" }),
+      signedIn(id),
+    );
 
   before(async () => {
     s = await start();
@@ -50,6 +61,7 @@ describe("access", () => {
     for (const doctorname of ["د. أ", "د. ب"]) {
       assertOk(await s.post(E.doctorOrder.path, bookingFields(alice, { doctorname, hospital: SECRET })), "alice books");
     }
+    assertOk(await labOrder(alice, SECRET), "alice orders a test");
   });
   after(() => s.close());
 
@@ -61,6 +73,7 @@ describe("access", () => {
     const aliceAccount = (await s.app.store.accountByName("alice"))?.id;
     const before = await aliceState();
     assert.equal(before.appointments.length, 2);
+    assert.equal(before.myOrders.length, 3);
 
     // What bob has seen or can guess: his own ids, alice's name and phone
     // (a name is shown as taken at registration), small numbers such as
@@ -90,6 +103,9 @@ describe("access", () => {
       }
       assert.deepEqual(await aliceState(), before, `after ${e.path}`);
     }
+    // An order whose header carries a guess is nobody's: it joins none of her lists.
+    for (const guess of guesses) assertOk(await labOrder(guess, "intruder"), `order with ${JSON.stringify(guess)}`);
+    assert.deepEqual(await aliceState(), before, "after orders with guessed headers");
     // Her password still works, and bob's changes landed on bob alone.
     assertOk(await signIn(s, ALICE.username, ALICE.password), "alice signs in");
     assert.equal(await s.app.store.accountByName("bob"), undefined, "bob deleted his own account");
@@ -121,6 +137,10 @@ describe("access", () => {
       }
     }
     assert.equal((await s.app.store.listOrders()).length, orders, "no order from an ended session");
+    // An order is still taken from an ended session's header, but joins no account.
+    for (const id of [laptop, gone]) assertOk(await labOrder(id, "ended"), "order with an ended session");
+    assert.ok((await s.app.store.listOrders()).slice(orders).every((o) => o.account === null));
+    assert.deepEqual(await myOrders(s, kept), [], "carol's list holds none of them");
     assert.deepEqual({ profile: await profile(s, kept), appointments: await appointments(s, kept) }, carolBefore);
     assert.deepEqual(await aliceState(), aliceBefore);
     assertOk(await signIn(s, "carol", "carol-pass-2"), "carol's new password");

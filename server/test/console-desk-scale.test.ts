@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import Database from "better-sqlite3";
+import { openDb } from "../src/db.js";
 import { ENDPOINTS as E } from "protocol";
 import { DESK_COUNTS_SQL, DESK_VERSION_SQL, deskPageSql, type DeskFilter } from "../src/console/sqlite.js";
 import { PATHS } from "../src/console/paths.js";
@@ -69,7 +69,7 @@ describe("the desk at any number of orders", () => {
   test("no query a desk page or its refresh runs scans the orders or sorts them", async () => {
     const s = await start({ file: true });
     try {
-      const db = new Database(s.dbPath, { readonly: true });
+      const db = openDb(s.dbPath, { readonly: true });
       const plan = (sql: string, ...args: unknown[]) =>
         db.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).all(...args).map((r) => r.detail);
       const queries: [string, string, unknown[]][] = [

@@ -4,7 +4,7 @@ import { request as httpRequest, type Agent } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { ENDPOINTS, orderedFields, type Endpoint, type Values } from "protocol";
+import { ENDPOINTS, SESSION_HEADER, orderedFields, sessionHeaderValue, type Endpoint, type Values } from "protocol";
 import { REVALIDATED } from "../src/routes/catalog.js";
 import { buildServer, type ServerOptions } from "../src/app.js";
 import { JSON_TYPE } from "../src/replies.js";
@@ -20,7 +20,7 @@ export interface Running {
   dbPath: string;
   /** moves the server's clock on */
   advance(ms: number): void;
-  post(path: string, fields: Pairs): Promise<Reply>;
+  post(path: string, fields: Pairs, headers?: Record<string, string>): Promise<Reply>;
   get(path: string): Promise<Reply>;
   /** the endpoint with its method, its fields given by name and sent in its order */
   call<E extends Endpoint>(e: E, values: Values<E>): Promise<Reply>;
@@ -122,11 +122,11 @@ export async function start(
   const address = app.server.address();
   assert.ok(address && typeof address === "object");
   const base = `http://127.0.0.1:${address.port}`;
-  const post = async (path: string, fields: Pairs) =>
+  const post = async (path: string, fields: Pairs, headers: Record<string, string> = {}) =>
     read(
       await fetch(base + path, {
         method: "POST",
-        headers: { "Content-Type": FORM_TYPE },
+        headers: { "Content-Type": FORM_TYPE, ...headers },
         body: form(fields),
       }),
     );
@@ -204,6 +204,13 @@ export async function profile(s: Running, id: string): Promise<unknown> {
 export async function appointments(s: Running, id: string): Promise<Record<string, string>[]> {
   return (await s.call(ENDPOINTS.appointments, { id })).json as Record<string, string>[];
 }
+
+export async function myOrders(s: Running, id: string): Promise<Record<string, string>[]> {
+  return (await s.call(ENDPOINTS.myOrders, { id })).json as Record<string, string>[];
+}
+
+/** The header of an order sent by a signed-in app. */
+export const signedIn = (id: string) => ({ [SESSION_HEADER]: sessionHeaderValue(id) });
 
 export const BOOKING = {
   doctorname: "د. أحمد عبدالرحيم",

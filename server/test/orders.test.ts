@@ -3,9 +3,8 @@ import { execFile } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { after, before, describe, test } from "node:test";
-import { ENDPOINTS as E, orderedFields, type Endpoint } from "protocol";
+import { ENDPOINTS as E } from "protocol";
 import { FIELD_MESSAGES as FIELD, MESSAGES } from "../src/replies.js";
-import type { OrderKind } from "../src/store.js";
 import {
   MINUTE,
   appointments,
@@ -19,69 +18,7 @@ import {
   type Pairs,
   type Running,
 } from "./helpers.js";
-
-const STAMP = "2022.J.01 12:30:00 AM";
-
-// The order forms as the app fills them, blanks and an empty weekday included.
-const ORDERS: [Endpoint, OrderKind, Pairs][] = [
-  [
-    E.nurseOrder,
-    "nurse",
-    orderedFields(E.nurseOrder, {
-      name: "سارة",
-      phone: "",
-      nursethings: "[الحقن والمحاليل الوريدية, رعاية ما بعد العمليات]",
-      time: STAMP,
-    }),
-  ],
-  [
-    E.natureCureOrder,
-    "naturecure",
-    orderedFields(E.natureCureOrder, {
-      name: " ",
-      phone: "0912 345 678",
-      location: "ود مدني، حي الدرجة",
-      note: "ألم في الظهر\nمنذ أسبوع",
-      time: STAMP,
-    }),
-  ],
-  [
-    E.labOrder,
-    "lab",
-    orderedFields(E.labOrder, {
-      name: "سارة",
-      phone: "0912",
-      labname: "معمل النور التشخيصي",
-      labthings: "[سكر صائم]",
-      time: STAMP,
-    }),
-  ],
-  [
-    E.emergencyDoctor,
-    "emergencydoctor",
-    orderedFields(E.emergencyDoctor, {
-      hospital: "مستشفى التاكا التخصصي",
-      speciality: "القلب",
-      phone: "+249912345678",
-      day: "الخميس",
-      from: "2021-03-05",
-      to: "2021-03-01",
-      date: STAMP,
-    }),
-  ],
-  [
-    E.emergencyNurse,
-    "emergencynurse",
-    orderedFields(E.emergencyNurse, {
-      hospital: "مركز القاش للعيادات",
-      phone: "0912",
-      day: "",
-      from: "typed by hand",
-      to: "2021-03-09",
-      date: STAMP,
-    }),
-  ],
-];
+import { ORDERS, STAMP } from "./orderforms.js";
 
 describe("orders without an account", () => {
   let s: Running;
@@ -182,10 +119,7 @@ describe("doctor bookings", () => {
     const both = await listed(amal);
     assert.deepEqual(
       both.map((a) => Object.keys(a)),
-      [
-        ["id", "date", "hospital", "doctorname", "location", "status"],
-        ["id", "date", "hospital", "doctorname", "location", "status"],
-      ],
+      [E.appointments.reply.members, E.appointments.reply.members],
     );
     assert.deepEqual(both.map((a) => a.status), ["new", "new"], "nobody at the provider has looked at them yet");
     assert.deepEqual(
@@ -237,7 +171,7 @@ describe("doctor bookings", () => {
     assert.deepEqual(await profile(s, amal), { login: [{ username: "amal", phone: "0911", password: "" }] });
   });
 
-  test("a booking with a missing field or an empty patient name is refused and not stored", async () => {
+  test("a booking with a missing field or a blank patient name or phone is refused and not stored", async () => {
     const before = (await s.app.store.listOrders()).length;
     const path = E.doctorOrder.path;
     for (const [name] of bookingFields(amal)) {
@@ -246,7 +180,9 @@ describe("doctor bookings", () => {
     }
     assertRefused(await s.post(path, bookingFields(amal, { username: "" })), 400, FIELD.empty("username"), "no name");
     assertRefused(await s.post(path, bookingFields(amal, { phone: "x".repeat(41) })), 400, FIELD.tooLong("phone"), "long");
-    assertOk(await s.post(path, bookingFields(amal, { username: " ", phone: " " })), "blanks pass");
+    assertRefused(await s.post(path, bookingFields(amal, { username: " ", phone: "0912" })), 400, FIELD.empty("username"), "a blank name");
+    assertRefused(await s.post(path, bookingFields(amal, { phone: "\u00a0" })), 400, FIELD.empty("phone"), "a blank phone");
+    assertOk(await s.post(path, bookingFields(amal, { username: " عثمان ", phone: " 0912 " })), "blanks around a text pass");
     assert.equal((await s.app.store.listOrders()).length, before + 1);
   });
 });

@@ -104,6 +104,13 @@ describe("a live list that waits for a change", () => {
     assert.equal(waiting(), 0);
   });
 
+  test("a hold as long as the connections' idle limit is refused at start: held replies would be cut", async () => {
+    await assert.rejects(
+      start({ watchHoldMs: 5000, connections: { idleMs: 5000 } }),
+      (err: Error) => err.name === "SettingError" && /WATCH_HOLD_SECONDS/.test(err.message),
+    );
+  });
+
   test("the wait a client asks for is read from Prefer", () => {
     const cases: [string | undefined, number][] = [
       [undefined, 0],

@@ -17,8 +17,13 @@ export type Watched = { readonly unchanged: true } | { readonly unchanged: false
 
 // The one way the app talks to the provider: build the address, send, read the
 // body by its charset, decode JSON. The status code is not judged; the body is.
-export async function call(method: Method, path: string, fields: readonly Field[] = []): Promise<Reply> {
-  return (await exchange(method, path, fields)).reply;
+export async function call(
+  method: Method,
+  path: string,
+  fields: readonly Field[] = [],
+  extraHeaders: Readonly<Record<string, string>> = {},
+): Promise<Reply> {
+  return (await exchange(method, path, fields, extraHeaders)).reply;
 }
 
 /**
@@ -38,7 +43,7 @@ async function exchange(
   method: Method,
   path: string,
   fields: readonly Field[],
-  headers?: Record<string, string>,
+  headers: Readonly<Record<string, string>> = {},
   signal?: AbortSignal,
 ): Promise<{ status: number; version: string | null; reply: Reply }> {
   const ready: Array<readonly [string, string]> = [];
@@ -55,7 +60,7 @@ async function exchange(
   try {
     const response = await fetch(baseAddress.url + path, {
       method,
-      headers: method === "POST" ? { "Content-Type": FORM_TYPE, ...headers } : headers,
+      headers: method === "POST" ? { "Content-Type": FORM_TYPE, ...headers } : { ...headers },
       body: method === "POST" ? encodeForm(ready) : undefined,
       signal,
     });

@@ -1,4 +1,5 @@
-import { KEY_SIGNED_IN, KEY_USER_ID } from "./keys";
+import { SESSION_HEADER, sessionHeaderValue } from "protocol";
+import { KEY_DEVICE, KEY_SIGNED_IN, KEY_USER_ID } from "./keys";
 import { openPrefs } from "./prefs";
 
 // Who is signed in, in one place: the flag "value" (only the integer 1 counts)
@@ -12,6 +13,13 @@ export async function userId(): Promise<string | undefined> {
   return (await openPrefs()).getString(KEY_USER_ID);
 }
 
+/** The header an order carries when somebody is signed in; none otherwise. */
+export async function sessionHeaders(): Promise<Record<string, string>> {
+  const prefs = await openPrefs();
+  const id = prefs.getString(KEY_USER_ID);
+  return prefs.getInt(KEY_SIGNED_IN) === 1 && id ? { [SESSION_HEADER]: sessionHeaderValue(id) } : {};
+}
+
 /** The id first, on disk, then the flag: a flag without an id would gate nothing useful. */
 export async function storeSignIn(id: string): Promise<void> {
   const prefs = await openPrefs();
@@ -21,17 +29,38 @@ export async function storeSignIn(id: string): Promise<void> {
   await prefs.flush();
 }
 
-/** Signing out forgets everything the app keeps, the booking choices too. */
-export async function signOut(): Promise<void> {
-  const prefs = await openPrefs();
-  prefs.remove(KEY_SIGNED_IN);
-  prefs.clear();
+/** The token the service gave this device at a sign-in, kept like the session id. */
+export async function deviceToken(): Promise<string | undefined> {
+  return (await openPrefs()).getString(KEY_DEVICE);
 }
 
-/** After the account is gone: the flag, then the id; the booking choices stay. */
+export async function storeDevice(token: string): Promise<void> {
+  const prefs = await openPrefs();
+  prefs.setString(KEY_DEVICE, token);
+  await prefs.flush();
+}
+
+/**
+ * Signing out forgets everything the app keeps, the booking choices too,
+ * but the device token: it names the phone, not the account, and is what
+ * lets its owner in while a stranger tries her name.
+ */
+export async function signOut(): Promise<void> {
+  const prefs = await openPrefs();
+  const device = prefs.getString(KEY_DEVICE);
+  prefs.remove(KEY_SIGNED_IN);
+  prefs.clear();
+  if (device !== undefined) prefs.setString(KEY_DEVICE, device);
+}
+
+/**
+ * After the account is gone: the flag, then the id, and the device token,
+ * since the name may be taken by somebody else; the booking choices stay.
+ */
 export async function forgetAccount(): Promise<void> {
   const prefs = await openPrefs();
   prefs.remove(KEY_SIGNED_IN);
   prefs.remove(KEY_USER_ID);
+  prefs.remove(KEY_DEVICE);
   await prefs.flush();
 }

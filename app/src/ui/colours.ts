@@ -25,3 +25,11 @@ export const CARD_SHADOW = "rgba(0,0,0,0.25)";
 export const FIELD_BORDER = "#9E9E9E";
 /** nothing painted, where a platform control brings its own background */
 export const CLEAR = "transparent";
+
+/** An order's state, behind white text (each at least 4.5:1): waiting, confirmed, done, declined, cancelled, kept on the phone. */
+export const STATE_WAITING = "#A34E00";
+export const STATE_CONFIRMED = "#2E7D32";
+export const STATE_DONE = "#1565C0";
+export const STATE_DECLINED = "#C62828";
+export const STATE_CANCELLED = "#616161";
+export const STATE_KEPT = "#6A1B9A";

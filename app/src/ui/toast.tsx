@@ -1,11 +1,15 @@
 import { useEffect, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { AccessibilityInfo, Platform, StyleSheet, View } from "react-native";
 import { ACCENT, BLACK, RED, WHITE } from "./colours";
 import { Txt } from "./text";
 
 export type ToastKind = "info" | "error" | "accent";
 const BACKGROUND: Record<ToastKind, string> = { info: BLACK, error: RED, accent: ACCENT };
 export const TOAST_MS = 2000;
+/** How long a screen reader can still find a red toast after it has faded. */
+export const ERROR_READ_MS = 30_000;
+/** The toasts' layer: a sheet or dialog never hides it from a screen reader. */
+export const LIVE_LAYER_ID = "toast-layer";
 
 type Toast = { text: string; kind: ToastKind; seq: number };
 type Listener = (t: Toast | null) => void;
@@ -16,35 +20,62 @@ let seq = 0;
 // never blocks the screen, and a new one replaces the one showing.
 export function showToast(text: string, kind: ToastKind = "info"): void {
   listener?.({ text, kind, seq: ++seq });
+  // A phone's screen reader is told directly; a browser's hears the live layer.
+  if (Platform.OS !== "web") AccessibilityInfo.announceForAccessibility(text);
 }
 
+// The layer is always there, so a screen reader hears each toast as it comes.
+// A red one (a refusal, a failure) is then kept out of sight but still in the
+// page for a while, so it can be read again after its two seconds.
 export function ToastHost() {
   const [toast, setToast] = useState<Toast | null>(null);
+  const [faded, setFaded] = useState(false);
   useEffect(() => {
-    listener = setToast;
+    listener = (t) => {
+      setFaded(false);
+      setToast(t);
+    };
     return () => {
-      if (listener === setToast) listener = null;
+      listener = null;
     };
   }, []);
   useEffect(() => {
     if (!toast) return;
-    const t = setTimeout(() => setToast(null), TOAST_MS);
-    return () => clearTimeout(t);
+    const shown = setTimeout(() => (toast.kind === "error" ? setFaded(true) : setToast(null)), TOAST_MS);
+    const kept = toast.kind === "error" ? setTimeout(() => setToast(null), ERROR_READ_MS) : undefined;
+    return () => {
+      clearTimeout(shown);
+      clearTimeout(kept);
+    };
   }, [toast]);
-  if (!toast) return null;
   return (
-    <View pointerEvents="none" style={styles.layer}>
-      <View testID={`toast-${toast.kind}`} accessibilityRole="alert" style={[styles.box, { backgroundColor: BACKGROUND[toast.kind] }]}>
-        <Txt size={16} color={WHITE} style={styles.text}>
-          {toast.text}
-        </Txt>
-      </View>
+    <View
+      nativeID={LIVE_LAYER_ID}
+      pointerEvents="none"
+      aria-live={toast?.kind === "error" ? "assertive" : "polite"}
+      accessibilityLiveRegion={toast?.kind === "error" ? "assertive" : "polite"}
+      style={toast && !faded ? styles.layer : styles.idle}
+    >
+      {toast ? (
+        <View
+          testID={faded ? undefined : `toast-${toast.kind}`}
+          role={toast.kind === "error" ? "alert" : "status"}
+          style={faded ? styles.unseen : [styles.box, { backgroundColor: BACKGROUND[toast.kind] }]}
+        >
+          <Txt size={16} color={WHITE} style={styles.text}>
+            {toast.text}
+          </Txt>
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: "center", justifyContent: "center", zIndex: 1000 },
+  idle: { position: "absolute", width: 1, height: 1, overflow: "hidden" },
   box: { maxWidth: "85%", borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8, opacity: 0.95 },
+  // Out of sight, still read: the usual one-pixel clip.
+  unseen: { position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 },
   text: { textAlign: "center" },
 });

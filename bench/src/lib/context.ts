@@ -104,6 +104,7 @@ export class Context {
         LOG_LEVEL: "warn",
         REGISTRATIONS_PER_ADDRESS: "100000",
         ORDERS_PER_ADDRESS: "100000",
+        CONNECTIONS_PER_ADDRESS: "100000",
         ...opts.env,
       },
       ready: /running at (http:\/\/\S+)/,

@@ -3,7 +3,7 @@
 // hours. The rows go into the schema as it was before the desk kept its
 // counts, and the service's own migrations then count them and build the
 // indexes in one pass each, as they would on a provider's upgraded file.
-import Database from "better-sqlite3";
+import { openDb } from "../../../server/src/db.js";
 import { MIGRATIONS, migrate } from "../../../server/src/schema.js";
 import { randomBytes } from "node:crypto";
 import { hashToken, newToken } from "../../../server/src/security.js";
@@ -45,7 +45,7 @@ const other = (i: number) =>
  * of every kind and state, some cancelled. The newest come last.
  */
 export function writeOrders(dbPath: string, orders: number, accounts: number, bookingsEach = 3): Scene {
-  const db = new Database(dbPath);
+  const db = openDb(dbPath);
   const deskCounts = MIGRATIONS.findIndex((m) => m.name.startsWith("desk counts"));
   migrate(db, dbPath, MIGRATIONS.slice(0, deskCounts));
   // A scratch file until it is handed over: no journal, no syncing.

@@ -1,10 +1,11 @@
-import type Database from "better-sqlite3";
+import type { Db, Statement } from "../db.js";
 import type { BookingState } from "protocol";
 import { DESK_STATE_OF } from "../schema.js";
 import type { Fields, OrderKind } from "../store.js";
 import {
   NEXT_STATES,
   STAFF_IDLE_MS,
+  STAFF_SESSIONS,
   type CatalogDoctor,
   type CatalogEntry,
   type CatalogList,
@@ -78,7 +79,7 @@ interface DeskRow {
 
 type Key = number | string | null;
 
-function listStatements(db: Database.Database, list: EntryList) {
+function listStatements(db: Db, list: EntryList) {
   const { table, column, lab } = LISTS[list];
   const cols = `id, ${column} AS text, retired_at`;
   // Lists without a laboratory take the parameter and ignore it, so every
@@ -126,12 +127,12 @@ export const deskPageSql = (filter: DeskFilter) =>
 export const DESK_COUNTS_SQL = "SELECT kind, state, count FROM desk_counts WHERE count > 0";
 export const DESK_VERSION_SQL = "SELECT CAST(version AS TEXT) AS v FROM desk_version WHERE id = 1";
 
-function deskPages(db: Database.Database) {
+function deskPages(db: Db) {
   const page = (filter: DeskFilter) => db.prepare<[Key, Key, number, number], DeskRow>(deskPageSql(filter));
   return { all: page("all"), kind: page("kind"), state: page("state"), both: page("both") };
 }
 
-function prepare(db: Database.Database) {
+function prepare(db: Db) {
   const lists = Object.fromEntries(
     (Object.keys(LISTS) as EntryList[]).map((list) => [list, listStatements(db, list)]),
   ) as Record<EntryList, ReturnType<typeof listStatements>>;
@@ -140,7 +141,7 @@ function prepare(db: Database.Database) {
       list,
       db.prepare<[string | null, number]>(`UPDATE ${table} SET retired_at = ? WHERE id = ?`),
     ]),
-  ) as Record<CatalogList, Database.Statement<[string | null, number]>>;
+  ) as Record<CatalogList, Statement<[string | null, number]>>;
 
   return {
     lists,
@@ -156,6 +157,10 @@ function prepare(db: Database.Database) {
     endSessionsOf: db.prepare<[number]>("DELETE FROM staff_sessions WHERE staff_id = ?"),
     openSession: db.prepare<[string, number, number, number]>(
       "INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)",
+    ),
+    endOldestSessions: db.prepare<[number, number, number]>(
+      `DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash NOT IN
+         (SELECT token_hash FROM staff_sessions WHERE staff_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
     ),
     session: db.prepare<[string], { id: number; username: string; last_seen_at: number }>(
       `SELECT st.id, st.username, s.last_seen_at
@@ -227,7 +232,7 @@ function doctorOf(r: DoctorRow): CatalogDoctor {
 const daysText = (days: string[]) => JSON.stringify(days.map((name) => ({ name })));
 
 /** Opens the console's statements on a database the service has opened and migrated. */
-export function consoleStore(db: Database.Database, now: () => number, idleMs = STAFF_IDLE_MS): ConsoleStore {
+export function consoleStore(db: Db, now: () => number, idleMs = STAFF_IDLE_MS): ConsoleStore {
   return new SqliteConsoleStore(db, now, idleMs);
 }
 
@@ -235,7 +240,7 @@ class SqliteConsoleStore implements ConsoleStore {
   private readonly q: ReturnType<typeof prepare>;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Db,
     private readonly now: () => number,
     private readonly idleMs: number,
   ) {
@@ -273,6 +278,7 @@ class SqliteConsoleStore implements ConsoleStore {
     this.db.transaction(() => {
       this.q.endIdleSessions.run(t - this.idleMs);
       this.q.openSession.run(tokenHash, staffId, t, t);
+      this.q.endOldestSessions.run(staffId, staffId, STAFF_SESSIONS);
     })();
   }
 

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { ENDPOINTS } from "protocol";
-import { endpoint } from "../endpoint.js";
+import { endpoint, type RequestContext } from "../endpoint.js";
 import { MESSAGES, OK, refused, tooManyBookings } from "../replies.js";
 import { DEFAULT_CEILINGS } from "../limits.js";
 import type { OrderKind } from "../store.js";
 
-// The orders that carry no account, with the kind they are stored under.
-const ANONYMOUS_ORDERS = [
+// The orders that carry no account in their form, with the kind they are
+// stored under; a signed-in app names it in the header.
+const FORM_ORDERS = [
   [ENDPOINTS.nurseOrder, "nurse"],
   [ENDPOINTS.natureCureOrder, "naturecure"],
   [ENDPOINTS.labOrder, "lab"],
@@ -14,14 +15,22 @@ const ANONYMOUS_ORDERS = [
   [ENDPOINTS.emergencyNurse, "emergencynurse"],
 ] as const satisfies readonly (readonly [unknown, Exclude<OrderKind, "doctor">])[];
 
+// Orders come from the app on a phone (no Origin) or from the web build on our own pages.
+const OWN_PAGES = { ownPagesOnly: true } as const;
+
+/** A live list waits on the account of the session it names. */
+const accountOf = async ({ id }: { id: string }, { session }: RequestContext) => (await session(id))?.account.id;
+
 export function orderRoutes(app: FastifyInstance, ceiling = DEFAULT_CEILINGS.activeBookings): void {
-  for (const [order, kind] of ANONYMOUS_ORDERS) {
-    endpoint(app, order, async (_v, { store, fields, limits, ip }) => {
+  for (const [order, kind] of FORM_ORDERS) {
+    endpoint(app, order, async (_v, { store, fields, limits, ip, headerSession }) => {
       const wait = limits.orders.take(ip);
       if (wait > 0) return refused(429, MESSAGES.tooManyRequests, wait);
-      await store.addOrder(kind, fields);
+      // An order from an ended session is still an order the provider must
+      // see (an emergency among them): it is kept, with no account.
+      await store.addOrder(kind, fields, await headerSession());
       return OK;
-    });
+    }, OWN_PAGES);
   }
 
   endpoint(app, ENDPOINTS.doctorOrder, async (values, { store, fields, session, limits, ip }) => {
@@ -35,7 +44,7 @@ export function orderRoutes(app: FastifyInstance, ceiling = DEFAULT_CEILINGS.act
       return booked?.reason === "full" ? refused(409, tooManyBookings(ceiling)) : refused(401, MESSAGES.noSession);
     }
     return OK;
-  });
+  }, OWN_PAGES);
 
   endpoint(
     app,
@@ -44,7 +53,17 @@ export function orderRoutes(app: FastifyInstance, ceiling = DEFAULT_CEILINGS.act
       const caller = await session(id);
       return caller ? store.appointments(caller) : [];
     },
-    { watch: async ({ id }, { session }) => (await session(id))?.account.id },
+    { watch: accountOf },
+  );
+
+  endpoint(
+    app,
+    ENDPOINTS.myOrders,
+    async ({ id }, { store, session }) => {
+      const caller = await session(id);
+      return caller ? store.myOrders(caller) : [];
+    },
+    { watch: accountOf },
   );
 
   endpoint(app, ENDPOINTS.cancelAppointment, async (values, { store }) => {
