@@ -52,6 +52,7 @@ export default defineConfig({
     reuseExistingServer: false,
     stdout: "pipe",
     // Every journey's patient comes from this one machine, as a carrier's many patients share one address.
-    env: { PORT: port!, HOST: "127.0.0.1", PROVIDER_DB: process.env.E2E_DB!, REGISTRATIONS_PER_ADDRESS: "1000", ORDERS_PER_ADDRESS: "1000" },
+    // A live list's request is held 3 s rather than 25, so that a fault played on the next one meets it soon.
+    env: { PORT: port!, HOST: "127.0.0.1", PROVIDER_DB: process.env.E2E_DB!, REGISTRATIONS_PER_ADDRESS: "1000", ORDERS_PER_ADDRESS: "1000", WATCH_HOLD_SECONDS: "3" },
   },
 });

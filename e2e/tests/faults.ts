@@ -30,7 +30,9 @@ export const FAILURES: Fault[] = [UNREACHABLE, HTML, EMPTY, CUT, RESET];
 export const HALF_LIST: Fault = {
   name: "the real list cut in half",
   reply: async (r) => {
-    const real = await r.fetch();
+    // Asked without the version the app has, so that a real list comes to be cut.
+    const { "if-none-match": _version, prefer: _wait, ...headers } = r.request().headers();
+    const real = await r.fetch({ headers });
     const body = await real.text();
     await r.fulfill({ response: real, body: body.slice(0, body.length >> 1) });
   },
@@ -97,7 +99,10 @@ export async function slowly(page: Page, path: string, ms = 3000) {
   await page.route(pattern, async (route) => {
     held++;
     await Promise.all([gate, after(ms)]);
-    await route.continue();
+    // The app may have given the request up meanwhile (a held list's request when its screen is left).
+    await route.continue().catch((e: Error) => {
+      if (!/already handled/i.test(e.message)) throw e;
+    });
     passed++;
   });
   return {

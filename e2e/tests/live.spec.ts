@@ -16,15 +16,25 @@ test("an open appointments list shows a booking made on another phone within a s
   const patient = await newPatient(page, "live");
   await signInFromHome(page, patient);
   const asks: Request[] = [];
+  const took: number[] = [];
+  const sent = new Map<Request, number>();
   page.on("request", (r) => {
-    if (new URL(r.url()).pathname === ENDPOINTS.appointments.path) asks.push(r);
+    if (new URL(r.url()).pathname !== ENDPOINTS.appointments.path) return;
+    asks.push(r);
+    sent.set(r, Date.now());
+  });
+  page.on("requestfinished", (r) => {
+    const at = sent.get(r);
+    if (at !== undefined) took.push(Date.now() - at);
   });
   await page.getByText("المواعيد", { exact: true }).click();
   await expect(page.getByText("لايوجد مواعيد", { exact: true })).toBeVisible({ timeout: 2500 });
 
-  // Nothing changes for a while: one request is held, not one a second.
-  await page.waitForTimeout(3500);
-  expect(asks.length).toBeLessThanOrEqual(2);
+  // Nothing changes for six seconds: each request is held (3 s in these
+  // journeys), where a poll would have asked six times more.
+  await page.waitForTimeout(6000);
+  expect(asks.length).toBeLessThanOrEqual(4);
+  expect(Math.max(...took)).toBeGreaterThanOrEqual(2500);
   const held = asks.at(-1)!;
   // The headers as sent (the full set would wait for the reply).
   expect(held.headers()["if-none-match"]).toMatch(/^"[\w-]+"$/);
