@@ -1,4 +1,5 @@
-import { expect, test, type Request } from "@playwright/test";
+import type { Request } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { ENDPOINTS, orderedFields } from "protocol";
 import { newPatient, signInFromHome } from "./helpers";
 
