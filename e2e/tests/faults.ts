@@ -99,11 +99,11 @@ export async function slowly(page: Page, path: string) {
   await page.route(pattern, async (route) => {
     held++;
     await gate;
-    // The app may have given the request up meanwhile (a held list's request when its screen is left).
+    // Let through: a held list's request may take its time at the service, or be given up by the app.
+    passed++;
     await route.continue().catch((e: Error) => {
       if (!/already handled/i.test(e.message)) throw e;
     });
-    passed++;
   });
   return {
     /** requests waiting or gone through */
