@@ -5,6 +5,7 @@ import { API_PREFIX } from "protocol";
 import { DEFAULT_TIME_ZONE, SettingError, consolePlugin } from "./console/plugin.js";
 import { HashPoolBusy, type HashPoolOptions } from "./hashpool.js";
 import { DatabaseBusy, type BusyLimits } from "./store/busy.js";
+import { Repeats } from "./idempotency.js";
 import { DEFAULT_CEILINGS, writeLimits, type AccountCeilings, type WriteRates } from "./limits.js";
 import { BUSY_RETRY_S, MESSAGES, refuse, send } from "./replies.js";
 import { accountRoutes } from "./routes/accounts.js";
@@ -82,6 +83,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     throw new SettingError(`WATCH_HOLD_SECONDS: ${watchHoldMs / 1000} s is not below the connections' idle limit (${connections.idleMs / 1000} s)`);
   }
   app.decorate("watchHoldMs", watchHoldMs);
+  app.decorate("repeats", new Repeats(store.idempotency, now));
   app.addHook("onClose", async () => store.close());
 
   // Only form bodies: a JSON body could carry numbers and lists where every

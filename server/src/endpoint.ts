@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { DEVICE_HEADER, SESSION_HEADER, SESSION_SCHEME, type Endpoint, type EntryOf, type Values } from "protocol";
+import { DEVICE_HEADER, IDEMPOTENCY, IDEMPOTENT_SENDS, SESSION_HEADER, SESSION_SCHEME, type Endpoint, type EntryOf, type Values } from "protocol";
 import { readForm } from "./fields.js";
 import { REVALIDATE } from "./framework.js";
 import { fromForeignPage } from "./http/origin.js";
 import { Prepared } from "./prepared.js";
-import { MESSAGES, Refused, refuse, retryAfter, send } from "./replies.js";
+import { fingerprint, type KeptReply, type Repeats } from "./idempotency.js";
+import { JSON_TYPE, MESSAGES, Refused, refusal, refuse, retryAfter, send } from "./replies.js";
 import { hashToken, looksLikeToken } from "./security.js";
 import type { LoginThrottle } from "./signin.js";
 import type { Fields, Session, Store } from "./store.js";
@@ -16,6 +17,7 @@ declare module "fastify" {
     throttle: LoginThrottle;
     staffThrottle: LoginThrottle;
     limits: WriteLimits;
+    repeats: Repeats;
     /** the longest a live list's request is held waiting for a change */
     watchHoldMs: number;
   }
@@ -63,6 +65,12 @@ export type Handler<E extends Endpoint> = (values: Values<E>, ctx: RequestContex
 export interface EndpointOptions<E extends Endpoint> {
   /** false only for a sign-in, where names from before the character rules must still pass */
   checkCharacters?: boolean;
+  /**
+   * refuse a request a browser sends from another site's page, before its
+   * body is read: an order needs no account, so any page could otherwise
+   * make its visitors place them
+   */
+  ownPagesOnly?: boolean;
   /** a list that browsers may keep and ask for again with its ETag (a GET of the catalog) */
   revalidate?: boolean;
   /**
@@ -72,12 +80,6 @@ export interface EndpointOptions<E extends Endpoint> {
    * time), and then told "304 Not Modified".
    */
   watch?: (values: Values<E>, ctx: RequestContext) => Promise<number | undefined>;
-  /**
-   * refuse a request a browser sends from another site's page, before its
-   * body is read: an order needs no account, so any page could otherwise
-   * make its visitors place them
-   */
-  ownPagesOnly?: boolean;
 }
 
 /** What goes out: prepared once by the store, or made here from the handler's answer. */
@@ -101,6 +103,16 @@ export function preferredWaitMs(header: string | undefined): number {
   return m ? Number(m[1]) * 1000 : 0;
 }
 
+// A reply the store hands out again unchanged (frozen: an appointments list
+// between two writes to it) is turned into JSON once, not at every poll.
+const serialized = new WeakMap<object, string>();
+function json(answer: object): object | string {
+  if (!Object.isFrozen(answer)) return answer;
+  let text = serialized.get(answer);
+  if (text === undefined) serialized.set(answer, (text = JSON.stringify(answer)));
+  return text;
+}
+
 const NO_SESSION = Promise.resolve(undefined);
 const HEADER = SESSION_HEADER.toLowerCase();
 const SCHEME = `${SESSION_SCHEME.toLowerCase()} `;
@@ -113,6 +125,20 @@ function bearer(value: string | string[] | undefined): string {
 
 const deviceOf = (header: string | string[] | undefined) => (typeof header === "string" ? header : undefined);
 
+// Which form field names the caller of a repeatable send ("" where none does).
+const CALLER = new Map<Endpoint, string>(IDEMPOTENT_SENDS.map(([e, caller]) => [e, caller ?? ""]));
+const KEY_HEADER = IDEMPOTENCY.header.toLowerCase();
+
+/** A handler's answer as it goes out, so that it can be kept and sent again. */
+function written(answer: object): KeptReply & { retryAfterMs?: number } {
+  if (answer instanceof Prepared) return { status: 200, body: answer.body.toString("utf8") };
+  if (!(answer instanceof Refused)) {
+    const body = json(answer);
+    return { status: 200, body: typeof body === "string" ? body : JSON.stringify(body) };
+  }
+  return { status: answer.status, body: JSON.stringify(refusal(answer.message)), retryAfterMs: answer.retryAfterMs };
+}
+
 export function endpoint<E extends Endpoint>(
   app: FastifyInstance,
   e: E,
@@ -124,7 +150,7 @@ export function endpoint<E extends Endpoint>(
   // Anything that cannot be one of our session ids is not looked up.
   const session = (id: string) => (looksLikeToken(id) ? store.sessionByHash(hashToken(id)) : NO_SESSION);
   const tagged = Boolean(options.revalidate || options.watch);
-  const refusal = (reply: FastifyReply, answer: Refused) => {
+  const refusal_ = (reply: FastifyReply, answer: Refused) => {
     if (answer.retryAfterMs !== undefined) reply.header("Retry-After", retryAfter(answer.retryAfterMs));
     return refuse(reply, answer.status, answer.message);
   };
@@ -157,6 +183,22 @@ export function endpoint<E extends Endpoint>(
     return body;
   }
 
+
+  /** A list sent with its ETag: "304" for a client that has it, held first where it waits for a change. */
+  async function taggedReply(req: FastifyRequest, reply: FastifyReply, values: Values<E>, ctx: RequestContext) {
+    const answer = await handle(values, ctx);
+    if (answer instanceof Refused) return refusal_(reply, answer);
+    let body = prepared(answer, true) as Prepared;
+    if (options.revalidate) reply.header("Cache-Control", REVALIDATE);
+    if (matches(req.headers["if-none-match"], body.etag)) {
+      const now = await held(req, reply, values, ctx, body);
+      if (now instanceof Refused) return refusal_(reply, now);
+      body = now;
+      if (matches(req.headers["if-none-match"], body.etag)) return reply.code(304).header("ETag", body.etag).send();
+    }
+    return send(reply.header("ETag", body.etag), 200, body.body);
+  }
+
   app.route({
     method: e.method,
     url: e.path,
@@ -169,31 +211,29 @@ export function endpoint<E extends Endpoint>(
       const form = readForm(req.body, e.fields, options.checkCharacters ?? true);
       if (!form.ok) return refuse(reply, 400, form.message);
       const values = form.values as Values<E>;
-      const headerSession = () => (e.sessionHeader ? session(bearer(req.headers[HEADER])) : NO_SESSION);
-      const ctx: RequestContext = {
-        store,
-        throttle,
-        limits,
-        ip: req.ip,
-        device: deviceOf(req.headers[DEVICE_HEADER]),
-        fields: form.fields,
-        session,
-        headerSession,
-      };
-      const answer = await handle(values, ctx);
-      if (answer instanceof Refused) return refusal(reply, answer);
-      const first = prepared(answer, tagged);
-      if (!(first instanceof Prepared)) return send(reply, 200, first);
-      let body = first;
-      if (!tagged) return send(reply, 200, body.body);
-      if (options.revalidate) reply.header("Cache-Control", REVALIDATE);
-      if (matches(req.headers["if-none-match"], body.etag)) {
-        const now = await held(req, reply, values, ctx, body);
-        if (now instanceof Refused) return refusal(reply, now);
-        body = now;
-        if (matches(req.headers["if-none-match"], body.etag)) return reply.code(304).header("ETag", body.etag).send();
-      }
-      return send(reply.header("ETag", body.etag), 200, body.body);
+      const sessionId = e.sessionHeader ? bearer(req.headers[HEADER]) : "";
+      const headerSession = () => (sessionId ? session(sessionId) : NO_SESSION);
+      const device = deviceOf(req.headers[DEVICE_HEADER]);
+      const context: RequestContext = { store, throttle, limits, ip: req.ip, device, fields: form.fields, session, headerSession };
+      if (tagged) return taggedReply(req, reply, values, context);
+      const run = async () => written(await handle(values, context));
+      const key = req.headers[KEY_HEADER];
+      const caller = CALLER.get(e);
+      if (key === undefined || caller === undefined) return sent(reply, await run());
+      if (typeof key !== "string" || !IDEMPOTENCY.pattern.test(key)) return refuse(reply, 400, MESSAGES.badKey);
+      // The caller is the session the request names, in its form or its header;
+      // a session id is kept only as its hash, here as everywhere.
+      const named = caller ? ((values as Record<string, string>)[caller] ?? "") : sessionId;
+      const scope = named ? `s:${hashToken(named)}` : "-";
+      const answer = await app.repeats.answer(scope, key, fingerprint(e.path, form.fields), run);
+      if (answer === "running") return refuse(reply.header("Retry-After", "1"), 409, MESSAGES.stillRunning);
+      if (answer === "other-request") return refuse(reply, 422, MESSAGES.keyReused);
+      return sent(reply, answer);
     },
   });
+}
+
+function sent(reply: FastifyReply, answer: KeptReply & { retryAfterMs?: number }): FastifyReply {
+  if (answer.retryAfterMs !== undefined) reply.header("Retry-After", retryAfter(answer.retryAfterMs));
+  return reply.code(answer.status).type(JSON_TYPE).send(answer.body);
 }

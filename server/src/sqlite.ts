@@ -12,7 +12,9 @@ import { ReadCache } from "./readcache.js";
 import { localTime } from "./localtime.js";
 import { checkVersion, migrate } from "./schema.js";
 import { newToken } from "./security.js";
+import type { IdempotencyLog } from "./idempotency.js";
 import type { SignInLog } from "./signins.js";
+import { SqliteIdempotencyLog } from "./sqliteidempotency.js";
 import { SqliteSignInLog } from "./sqlitesignins.js";
 import {
   MY_ORDERS_SHOWN,
@@ -164,7 +166,7 @@ function pairs(json: string): Fields {
 
 export function openStore(path: string, options: StoreOptions = {}): Store {
   const busy = { ...DEFAULT_BUSY_LIMITS, ...options.busy };
-  return retryingWhenBusy<Store>(new SqliteStore(path, options, busy), busy, ["console", "signIns"]);
+  return retryingWhenBusy<Store>(new SqliteStore(path, options, busy), busy, ["console", "signIns", "idempotency"]);
 }
 
 class SqliteStore implements Store {
@@ -175,6 +177,7 @@ class SqliteStore implements Store {
   private readonly idleMs: number;
   private readonly ceilings: AccountCeilings;
   readonly signIns: SignInLog;
+  readonly idempotency: IdempotencyLog;
   private readonly cache: ReadCache;
   private readonly feed = new AccountChanges();
   readonly changes: ChangeFeed = this.feed;
@@ -206,6 +209,7 @@ class SqliteStore implements Store {
       this.q = prepare(this.db);
       this.console = consoleStore(this.db, this.now);
       this.signIns = new SqliteSignInLog(this.db);
+      this.idempotency = new SqliteIdempotencyLog(this.db);
       this.cache = new ReadCache(this.db, (id) => this.feed.changed(id));
     } catch (err) {
       this.db.close();

@@ -4,6 +4,7 @@ import type { ConsoleStore } from "./console/store.js";
 import type { ChangeFeed } from "./changes.js";
 import type { AccountCeilings } from "./limits.js";
 import type { Prepared } from "./prepared.js";
+import type { IdempotencyLog } from "./idempotency.js";
 import type { SignInLog } from "./signins.js";
 
 // Everything the routes need from the database goes through this interface.
@@ -120,6 +121,8 @@ export interface Store {
   readonly signIns: SignInLog;
   /** Where a live list waits for a write to its account's rows. */
   readonly changes: ChangeFeed;
+  /** The keys of repeatable sends and their first replies. */
+  readonly idempotency: IdempotencyLog;
 
   close(): Promise<void>;
 }

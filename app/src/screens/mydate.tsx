@@ -12,12 +12,14 @@ import { AlertDialog } from "../ui/dialog";
 import { ListLoad } from "../ui/listload";
 import { Page } from "../ui/page";
 import { Txt } from "../ui/text";
+import { StaleLine } from "../ui/staleline";
 import { showToast } from "../ui/toast";
 import { useResource } from "../ui/useresource";
 
 // The user's appointments, followed while the screen is in front: the
 // service answers when they change (polled every second where it cannot);
-// one can be cancelled.
+// the cards stay through failures, with their age once it grows; one can be
+// cancelled.
 export function MyDate() {
   const nav = useNav();
   const orders = useResource(getAppointments, { pollMs: 1000, watch: watchAppointments });
@@ -25,7 +27,8 @@ export function MyDate() {
   const { send } = useSend();
 
   const cancelOrder = async (a: Appointment) => {
-    await send(() => cancelAppointment(a.id), {
+    await send((c) => cancelAppointment(a.id, c), {
+      payload: a.id,
       onSent: () => {
         showToast("تم الغاء طلبك");
         goHome(nav);
@@ -37,6 +40,7 @@ export function MyDate() {
 
   return (
     <Page title="مواعيدي">
+      <StaleLine answeredAt={orders.status === "ready" ? orders.answeredAt : undefined} />
       <ListLoad
         state={orders}
         emptyText="لايوجد مواعيد"

@@ -1,5 +1,5 @@
 import { ENDPOINTS, type EntryOf } from "protocol";
-import type { Since } from "../call";
+import type { CallOptions, Since } from "../call";
 import { request, watchRequest, type Versioned } from "../request";
 import { userId } from "../session";
 
@@ -16,5 +16,5 @@ export async function watchAppointments(since: Since | undefined, signal: AbortS
 }
 
 /** Here "id" names the appointment; "1" is the only status the app asks for. */
-export const cancelAppointment = (appointmentId: string) =>
-  request(ENDPOINTS.cancelAppointment, { id: appointmentId, status: "1" });
+export const cancelAppointment = (appointmentId: string, options?: CallOptions) =>
+  request(ENDPOINTS.cancelAppointment, { id: appointmentId, status: "1" }, options);
