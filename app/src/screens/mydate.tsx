@@ -3,7 +3,7 @@ import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { goHome, useNav } from "../navigation";
 import { ROUTE } from "../routes";
-import { cancelAppointment, getAppointments, type Appointment } from "../service/api/appointments";
+import { cancelAppointment, getAppointments, watchAppointments, type Appointment } from "../service/api/appointments";
 import { useSend } from "../service/send";
 import { StripCard } from "../ui/card";
 import { Icon } from "../ui/icon";
@@ -16,12 +16,13 @@ import { StaleLine } from "../ui/staleline";
 import { showToast } from "../ui/toast";
 import { useResource } from "../ui/useresource";
 
-// The user's appointments, asked for again a second after each reply while
-// the screen is in front (the cards stay through failed polls, with their
-// age once it grows); one can be cancelled.
+// The user's appointments, followed while the screen is in front: the
+// service answers when they change (polled every second where it cannot);
+// the cards stay through failures, with their age once it grows; one can be
+// cancelled.
 export function MyDate() {
   const nav = useNav();
-  const orders = useResource(getAppointments, { pollMs: 1000 });
+  const orders = useResource(getAppointments, { pollMs: 1000, watch: watchAppointments });
   const [asking, setAsking] = useState<Appointment | null>(null);
   const { send } = useSend();
 
