@@ -144,10 +144,7 @@ function prepare(db: Db) {
       `SELECT id, kind, fields, received_at, visit_at, provider_note, ${ORDER_STATE} AS state FROM orders
        WHERE account_id = ? ORDER BY seq DESC LIMIT ?`,
     ),
-    activeBookings: db.prepare<[number], { n: number }>(
-      // A visit that took place or that the provider declined is no longer held.
-      "SELECT count(*) AS n FROM orders WHERE account_id = ? AND kind = 'doctor' AND cancelled_at IS NULL AND status IN ('new', 'confirmed')",
-    ),
+    activeBookings: db.prepare<[number], { n: number }>(ACTIVE_BOOKINGS_SQL),
     booking: db.prepare<[string], { cancelled_at: string | null }>(
       "SELECT cancelled_at FROM orders WHERE id = ? AND kind = 'doctor'",
     ),
@@ -163,6 +160,14 @@ function prepare(db: Db) {
 function pairs(json: string): Fields {
   return Object.entries(JSON.parse(json) as Record<string, string>);
 }
+
+/**
+ * The bookings an account still holds. A visit that took place or that the
+ * provider declined is no longer held. The "+" keeps SQLite off the states'
+ * index, which would count every open booking of every patient.
+ */
+export const ACTIVE_BOOKINGS_SQL =
+  "SELECT count(*) AS n FROM orders WHERE account_id = ? AND kind = 'doctor' AND cancelled_at IS NULL AND +status IN ('new', 'confirmed')";
 
 export function openStore(path: string, options: StoreOptions = {}): Store {
   const busy = { ...DEFAULT_BUSY_LIMITS, ...options.busy };

@@ -1,0 +1,20 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { openDb } from "../src/db.js";
+import { ACTIVE_BOOKINGS_SQL } from "../src/sqlite.js";
+import { start } from "./helpers.js";
+
+test("a booking counts only its own patient's bookings, through the account's index", async () => {
+  const s = await start({ file: true });
+  try {
+    const db = openDb(s.dbPath, { readonly: true });
+    const plan = db
+      .prepare<[number], { detail: string }>(`EXPLAIN QUERY PLAN ${ACTIVE_BOOKINGS_SQL}`)
+      .all(1)
+      .map((r) => r.detail);
+    db.close();
+    assert.deepEqual(plan, ["SEARCH orders USING INDEX orders_account (account_id=? AND kind=?)"]);
+  } finally {
+    await s.close();
+  }
+});
