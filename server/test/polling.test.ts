@@ -3,7 +3,7 @@ import { after, before, describe, test } from "node:test";
 import { ENDPOINTS as E } from "protocol";
 import { PATHS } from "../src/console/paths.js";
 import { SESSION_IDLE_MS } from "../src/store.js";
-import { addStaff, consolePost, staffCookie } from "./console.js";
+import { VISIT, addStaff, consolePost, staffCookie } from "./console.js";
 import { MINUTE, appointments, assertOk, bookingFields, profile, register, session, start, type Running } from "./helpers.js";
 
 // The appointments list and the session behind it are kept in memory between
@@ -49,9 +49,9 @@ describe("what a poll answers follows every write at once", () => {
     const seq = (await s.app.store.console.deskOrders({ kind: "doctor", limit: 10 })).find((o) => o.fields.some(([, v]) => v === "د. ب"))?.seq;
     assert.ok(seq !== undefined && second);
     for (const [seen, to] of [["new", "confirmed"], ["confirmed", "completed"]] as const) {
-      const moved = await consolePost(s, PATHS.orderState, [["order", String(seq)], ["seen", seen], ["to", to]], { cookie });
+      const moved = await consolePost(s, PATHS.orderState, [["order", String(seq)], ["seen", seen], ["to", to], ...VISIT], { cookie });
       assert.equal(moved.status, 303, moved.text);
-      assert.deepEqual(await appointments(s, phone), [{ ...second, status: to }], `after ${to}`);
+      assert.deepEqual(await appointments(s, phone), [{ ...second, status: to, visit: "2026-03-02T10:30+02:00" }], `after ${to}`);
     }
     assert.deepEqual((await appointments(s, wafa)).map((a) => a.status), ["new"]);
   });

@@ -4,6 +4,7 @@ import type { Fields, OrderKind } from "../store.js";
 import {
   NEXT_STATES,
   STAFF_IDLE_MS,
+  VISIT_KINDS,
   type CatalogDoctor,
   type CatalogEntry,
   type CatalogList,
@@ -14,6 +15,7 @@ import {
   type DeskQuery,
   type DeskState,
   type DoctorInput,
+  type ProviderAnswer,
   type EntryList,
   type StaffMember,
   type StaffSession,
@@ -73,6 +75,8 @@ interface DeskRow {
   status: BookingState;
   state: DeskState;
   account: string | null;
+  visit_at: string | null;
+  provider_note: string | null;
 }
 
 type Key = number | string | null;
@@ -139,7 +143,7 @@ function prepare(db: Database.Database) {
     // A filter given as NULL lets everything through.
     deskOrders: db.prepare<[Key, Key, Key, Key, Key, Key, number], DeskRow>(
       `SELECT o.seq, o.kind, o.fields, o.received_at, o.cancelled_at, o.status, ${DESK_STATE} AS state,
-              a.username AS account
+              a.username AS account, o.visit_at, o.provider_note
        FROM orders o LEFT JOIN accounts a ON a.id = o.account_id
        WHERE (? IS NULL OR o.kind = ?) AND (? IS NULL OR ${DESK_STATE} = ?) AND (? IS NULL OR o.seq < ?)
        ORDER BY o.seq DESC LIMIT ?`,
@@ -155,8 +159,12 @@ function prepare(db: Database.Database) {
       `SELECT COUNT(*) || '.' || COALESCE(MAX(seq), 0) || '.' || COUNT(cancelled_at) || '.' ||
               (SELECT COALESCE(MAX(id), 0) FROM order_events) AS v FROM orders`,
     ),
-    orderState: db.prepare<[number], { status: BookingState; cancelled_at: string | null }>(
-      "SELECT status, cancelled_at FROM orders WHERE seq = ?",
+    orderState: db.prepare<[number], { kind: OrderKind; status: BookingState; cancelled_at: string | null }>(
+      "SELECT kind, status, cancelled_at FROM orders WHERE seq = ?",
+    ),
+    // The visit time stays once given; the note is what the latest word said.
+    setAnswer: db.prepare<[BookingState, string | null, string | null, number]>(
+      "UPDATE orders SET status = ?, visit_at = COALESCE(?, visit_at), provider_note = ? WHERE seq = ?",
     ),
     setState: db.prepare<[BookingState, number]>("UPDATE orders SET status = ? WHERE seq = ?"),
     recordState: db.prepare<[number, BookingState, string, string]>(
@@ -291,6 +299,8 @@ class SqliteConsoleStore implements ConsoleStore {
       state: r.state,
       account: r.account,
       history: history.get(r.seq) ?? [],
+      visitAt: r.visit_at,
+      note: r.provider_note,
     }));
   }
 
@@ -302,7 +312,13 @@ class SqliteConsoleStore implements ConsoleStore {
     return this.q.deskVersion.get()?.v ?? "";
   }
 
-  async changeState(session: StaffSession, seq: number, seen: BookingState, to: BookingState): Promise<StateChange> {
+  async changeState(
+    session: StaffSession,
+    seq: number,
+    seen: BookingState,
+    to: BookingState,
+    answer: ProviderAnswer = {},
+  ): Promise<StateChange> {
     return this.db.transaction((): StateChange => {
       if (!this.q.sessionLive.get(session.tokenHash, session.staff.id)) return "no-session";
       const order = this.q.orderState.get(seq);
@@ -311,7 +327,10 @@ class SqliteConsoleStore implements ConsoleStore {
       // Somebody else acted on it since the page was drawn.
       if (order.status !== seen) return "stale";
       if (!NEXT_STATES[seen].includes(to)) return "not-allowed";
-      this.q.setState.run(to, seq);
+      if (to === "confirmed" && VISIT_KINDS.includes(order.kind) && !answer.visitAt) return "no-visit";
+      // Completing says nothing new to the patient: the confirmation's note stays.
+      if (to === "completed") this.q.setState.run(to, seq);
+      else this.q.setAnswer.run(to, answer.visitAt ?? null, answer.note ?? null, seq);
       this.q.recordState.run(seq, to, session.staff.username, this.iso());
       return "ok";
     })();
