@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from "react-native";
-import { goHome, useNav } from "../navigation";
+import { useNav } from "../navigation";
+import { orderSent } from "../orders/sent";
 import { ROUTE } from "../routes";
 import { orderNatureCure } from "../service/api/orders";
 import { CARD_SHADOW, DIVIDER_GREY, WHITE } from "../ui/colours";
@@ -7,7 +8,6 @@ import { FormField } from "../ui/formfield";
 import { OnBehalfRow, useOnBehalf } from "../ui/onbehalf";
 import { Page } from "../ui/page";
 import { SendButton } from "../ui/sendbutton";
-import { showToast } from "../ui/toast";
 import { useForm } from "../ui/useform";
 import { useOrderStamp } from "../ui/useorderstamp";
 
@@ -26,8 +26,7 @@ export function NatureCure() {
   const sendNow = () =>
     form.submit((values) => orderNatureCure({ ...values, time }), {
       onSent: () => {
-        showToast("تم أرسال الطلب");
-        goHome(nav);
+        orderSent(nav, "تم أرسال الطلب");
       },
     });
 

@@ -9,3 +9,4 @@ export const KEY_DOCTOR_TIME = "time";
 export const KEY_DOCTOR_HOSPITAL = "hospital";
 export const KEY_DOCTOR_LOCATION = "location";
 export const KEY_DOCTOR_DAYS = "days";
+export const KEY_REMINDERS_ASKED = "reminders_asked"; // integer 1 once the patient was asked about reminders
