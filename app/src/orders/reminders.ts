@@ -19,7 +19,8 @@ const HOUR = 60 * 60 * 1000;
 const EVENING_HOUR = 20;
 const BEFORE_MS = 2 * HOUR;
 
-export const reminderIds = (orderId: string) => [`visit-${orderId}-evening`, `visit-${orderId}-soon`] as const;
+const PREFIX = "visit-";
+export const reminderIds = (orderId: string) => [`${PREFIX}${orderId}-evening`, `${PREFIX}${orderId}-soon`] as const;
 
 /** The reminders a visit still has to come, as of `now`. */
 export function remindersOf(v: Visit, now: number): ScheduledReminder[] {
@@ -66,4 +67,10 @@ export async function cancelRemindersOf(orderId: string): Promise<void> {
   if (!remindersSupported) return;
   const scheduled = new Set(await scheduledReminderIds());
   for (const id of reminderIds(orderId)) if (scheduled.has(id)) await cancelReminder(id);
+}
+
+/** Nobody is signed in any more: no reminder of that patient's visits stays on the phone. */
+export async function cancelAllReminders(): Promise<void> {
+  if (!remindersSupported) return;
+  for (const id of await scheduledReminderIds()) if (id.startsWith(PREFIX)) await cancelReminder(id);
 }

@@ -43,16 +43,17 @@ MyOrders.id = ROUTE.MyOrders;
 
 const visitOfOrder = (o: MyOrder): Visit => ({ id: o.id, status: o.status, visit: o.visit, what: orderedLines(o).join("، ") });
 
-function Strip({ kind, text, colour }: { kind: string; text: string; colour: string }) {
+// The kind at the right, where an Arabic reader starts; the state at the left.
+function Strip({ kind, text }: { kind: string; text: string }) {
   return (
-    <View style={[styles.strip, { backgroundColor: colour }]}>
-      <Txt bold size={18} color={WHITE}>
-        {kindTitle(kind)}
-      </Txt>
+    <>
       <Txt bold size={16} color={WHITE}>
         {text}
       </Txt>
-    </View>
+      <Txt bold size={18} color={WHITE}>
+        {kindTitle(kind)}
+      </Txt>
+    </>
   );
 }
 
@@ -67,7 +68,7 @@ function Lines({ lines }: { lines: string[] }) {
 function OrderCard({ order: o }: { order: MyOrder }) {
   const look = lookOf(o.status) ?? { text: "", colour: STATE_LOOK.new.colour };
   return (
-    <StripCard stripStyle={styles.stripBox} strip={<Strip kind={o.kind} text={look.text} colour={look.colour} />}>
+    <StripCard stripStyle={[styles.strip, { backgroundColor: look.colour }]} strip={<Strip kind={o.kind} text={look.text} />}>
       <View style={styles.body} testID={`order-${o.id}`}>
         <Lines lines={orderedLines(o)} />
         <AnswerLines order={o} sentLabel="تاريخ الطلب" fallback={o.date} colour={look.colour} />
@@ -79,7 +80,7 @@ function OrderCard({ order: o }: { order: MyOrder }) {
 function KeptCard({ kept }: { kept: KeptOrder }) {
   const look = STATE_LOOK.kept;
   return (
-    <StripCard stripStyle={styles.stripBox} strip={<Strip kind={kept.kind} text={look.text} colour={look.colour} />}>
+    <StripCard stripStyle={[styles.strip, { backgroundColor: look.colour }]} strip={<Strip kind={kept.kind} text={look.text} />}>
       <View style={styles.body}>
         <Lines lines={kept.lines} />
       </View>
@@ -88,16 +89,7 @@ function KeptCard({ kept }: { kept: KeptOrder }) {
 }
 
 const styles = StyleSheet.create({
-  stripBox: { padding: 0, alignItems: "stretch" },
-  strip: {
-    flex: 1,
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
-    paddingHorizontal: 16,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-  },
+  strip: { flexDirection: "row", justifyContent: "space-between", paddingHorizontal: 16 },
   body: { padding: 12, gap: 6 },
   right: { textAlign: "right" },
 });

@@ -1,4 +1,6 @@
 import { SESSION_HEADER, sessionHeaderValue } from "protocol";
+import { cancelAllReminders } from "../orders/reminders";
+import { debugLog } from "../platform/log";
 import { KEY_SIGNED_IN, KEY_USER_ID } from "./keys";
 import { openPrefs } from "./prefs";
 
@@ -29,11 +31,21 @@ export async function storeSignIn(id: string): Promise<void> {
   await prefs.flush();
 }
 
-/** Signing out forgets everything the app keeps, the booking choices too. */
+/** Signing out forgets everything the app keeps, the booking choices and the reminders too. */
 export async function signOut(): Promise<void> {
   const prefs = await openPrefs();
   prefs.remove(KEY_SIGNED_IN);
   prefs.clear();
+  await forgetReminders();
+}
+
+// A phone passed on must not remind anyone of the last patient's visits.
+async function forgetReminders(): Promise<void> {
+  try {
+    await cancelAllReminders();
+  } catch {
+    debugLog("reminders", "failure");
+  }
 }
 
 /** After the account is gone: the flag, then the id; the booking choices stay. */
@@ -42,4 +54,5 @@ export async function forgetAccount(): Promise<void> {
   prefs.remove(KEY_SIGNED_IN);
   prefs.remove(KEY_USER_ID);
   await prefs.flush();
+  await forgetReminders();
 }
