@@ -92,15 +92,15 @@ describe("booking confirmation", () => {
     expect(stack()).toEqual(["ConfirmDoctor"]);
   });
 
-  it("another patient's name and phone go as typed, blanks included; the id is still the user's", async () => {
+  it("another patient's name and phone go as typed, blanks around them included; the id is still the user's", async () => {
     const { requests } = await openConfirm();
     await waitFor(() => expect(nameField()).toHaveDisplayValue("آمنة عثمان"));
     onBehalf();
     fireEvent.changeText(nameField(), " عثمان & أبنه ");
-    fireEvent.changeText(phoneField(), "   ");
+    fireEvent.changeText(phoneField(), " 0911 ");
     confirm();
     await shown("home");
-    expect(sentTo(requests, PATH.book)).toEqual([order(" عثمان & أبنه ", "   ")]);
+    expect(sentTo(requests, PATH.book)).toEqual([order(" عثمان & أبنه ", " 0911 ")]);
   });
 
   it("a profile that arrives after the box was ticked fills both fields all the same", async () => {

@@ -88,7 +88,7 @@ describe.each(FORMS)("$what", ({ route, title, order, texts, hints }) => {
   it("sends its fields in order, the texts as typed, picked dates as yyyy-MM-dd and the stamp of the opening as date", async () => {
     const service = await open();
     jest.setSystemTime(new Date(2023, 0, 2, 9, 0, 0));
-    texts.forEach(([k], i) => type(k, i === 0 ? "  " : `${k} نص `));
+    texts.forEach(([k], i) => type(k, i === 0 ? "  أمدرمان " : `${k} نص `));
     chooseDay("الخميس");
     pick("from", new Date(2021, 2, 5));
     expect(shows("from")).toBe("2021-03-05");
@@ -101,7 +101,7 @@ describe.each(FORMS)("$what", ({ route, title, order, texts, hints }) => {
     expect(screen.queryByText("عرض طلباتي")).toBeNull();
     expect(service.to(order).map((r) => r.fields)).toEqual([
       [
-        ...texts.map(([k], i) => [k, i === 0 ? "  " : `${k} نص `]),
+        ...texts.map(([k], i) => [k, i === 0 ? "  أمدرمان " : `${k} نص `]),
         ["day", "الخميس"],
         ["from", "2021-03-05"],
         ["to", "بعد أسبوعين"],
@@ -118,6 +118,19 @@ describe.each(FORMS)("$what", ({ route, title, order, texts, hints }) => {
     expect(screen.getByText("الرجاء اختيار اليوم")).toBeOnTheScreen();
     // five messages for the doctor's form, four for the nurse's, and the weekday's
     expect(screen.getAllByText(/^الرجاء/)).toHaveLength(route === "EmergencyDoctor" ? 6 : 5);
+    expect(service.to(order)).toHaveLength(0);
+  });
+
+  it("a text field of only blanks shows its own message, and nothing is sent", async () => {
+    const service = await open();
+    const blanks = ["   ", "\t\n", "\u00a0"];
+    texts.forEach(([k], i) => type(k, blanks[i]!));
+    chooseDay("السبت");
+    pick("from", new Date(2024, 0, 1));
+    pick("to", new Date(2024, 0, 6));
+    fireEvent.press(button(title));
+    for (const [, message] of texts) expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.getAllByText(/^الرجاء/)).toHaveLength(texts.length);
     expect(service.to(order)).toHaveLength(0);
   });
 

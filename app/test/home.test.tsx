@@ -20,7 +20,7 @@ const GATED: Array<[string, string]> = [
 describe("home dashboard", () => {
   beforeEach(() => installFakeFetch(() => json([])));
 
-  it("shows the title, the call line and the contact number, which dials tel://", async () => {
+  it("shows the title, the call line and the contact number, which dials it", async () => {
     await freshPrefs();
     await renderApp("home");
     expect(screen.getByText("تابيرا")).toBeOnTheScreen();

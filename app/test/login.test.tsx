@@ -20,17 +20,17 @@ describe("sign-in", () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it("sends both texts trimmed (blanks only become empty), stores flag and id, and opens one fresh home", async () => {
+  it("sends both texts trimmed, stores flag and id, and opens one fresh home", async () => {
     const { requests } = installFakeFetch(() => OK);
     await renderApp("myui");
-    signIn("  amna ", "   ");
+    signIn("  amna ", " pass word\t");
     await shown("home");
     expect(requests.map((r) => [r.path, r.fields])).toEqual([
       [
         ENDPOINTS.login.path,
         [
           ["username", "amna"],
-          ["password", ""],
+          ["password", "pass word"],
         ],
       ],
     ]);

@@ -31,7 +31,7 @@ describe("physiotherapy request", () => {
     expect(shows("phone")).toBe("0912");
     jest.setSystemTime(new Date(2021, 2, 5, 18, 0, 0));
     type("name", " amna ");
-    type("location", "  ");
+    type("location", "  بحري ");
     type("note", "ألم في الظهر\nمنذ أسبوع ");
     fireEvent.press(screen.getByText("طلب علاج طبيعي"));
     expect(await screen.findByTestId("toast-info")).toHaveTextContent("تم أرسال الطلب");
@@ -40,24 +40,24 @@ describe("physiotherapy request", () => {
       [
         ["name", " amna "],
         ["phone", "0912"],
-        ["location", "  "],
+        ["location", "  بحري "],
         ["note", "ألم في الظهر\nمنذ أسبوع "],
         ["time", "2021.M.05 03:04:05 PM"],
       ],
     ]);
   });
 
-  it("an empty form shows all four messages at once and sends nothing; each message goes once its field is filled", async () => {
+  it("an empty form shows all four messages at once and sends nothing; each message goes once its field holds a text", async () => {
     const service = await open({ [ENDPOINTS.profile.path]: json({ login: [] }) });
     fireEvent.press(screen.getByText("طلب علاج طبيعي"));
     for (const m of MESSAGES) expect(screen.getByText(m)).toBeOnTheScreen();
     type("name", "سارة");
+    type("phone", " \u00a0");
+    type("location", "\t\n");
     type("note", " ");
     fireEvent.press(screen.getByText("طلب علاج طبيعي"));
     expect(screen.queryByText(MESSAGES[0]!)).toBeNull();
-    expect(screen.queryByText(MESSAGES[3]!)).toBeNull();
-    expect(screen.getByText(MESSAGES[1]!)).toBeOnTheScreen();
-    expect(screen.getByText(MESSAGES[2]!)).toBeOnTheScreen();
+    for (const m of MESSAGES.slice(1)) expect(screen.getByText(m)).toBeOnTheScreen();
     expect(service.to(ORDER)).toHaveLength(0);
   });
 

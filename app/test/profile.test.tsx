@@ -160,24 +160,27 @@ describe("the edit sheets", () => {
     expect(field(s.sheet)).toHaveDisplayValue(s.stored);
   });
 
-  it.each(SHEETS)("$what: an empty field shows its message, sends nothing and stays open", async (s) => {
-    const p = provider();
-    await openProfile();
-    pencil(s.pencil);
-    fireEvent.changeText(field(s.sheet), "");
-    save();
-    expect(await screen.findByTestId("toast-info")).toHaveTextContent(s.empty);
-    expect(screen.getByTestId(s.sheet)).toBeOnTheScreen();
-    expect(p.sent()).toEqual([]);
-  });
+  it.each(SHEETS.flatMap((s) => ["", "   ", "\u00a0\n"].map((text) => ({ ...s, text }))))(
+    "$what: a field of $text.length blank(s) shows its message, sends nothing and stays open",
+    async (s) => {
+      const p = provider();
+      await openProfile();
+      pencil(s.pencil);
+      fireEvent.changeText(field(s.sheet), s.text);
+      save();
+      expect(await screen.findByTestId("toast-info")).toHaveTextContent(s.empty);
+      expect(screen.getByTestId(s.sheet)).toBeOnTheScreen();
+      expect(p.sent()).toEqual([]);
+    },
+  );
 
-  it.each(SHEETS)("$what: three blanks are sent as three blanks, after the id", async (s) => {
+  it.each(SHEETS)("$what: blanks around a text are sent as typed, after the id", async (s) => {
     const p = provider();
     await openProfile();
     pencil(s.pencil);
-    fireEvent.changeText(field(s.sheet), "   ");
+    fireEvent.changeText(field(s.sheet), " 09 12 ");
     save();
-    await waitFor(() => expect(p.sent()).toEqual([[s.endpoint, [["id", "s1"], [s.field, "   "]]]]));
+    await waitFor(() => expect(p.sent()).toEqual([[s.endpoint, [["id", "s1"], [s.field, " 09 12 "]]]]));
   });
 
   it("a text typed, cancelled (or backed out of) and reopened is still there; the cards keep the stored value", async () => {

@@ -206,6 +206,16 @@ for (const form of [
     await to.fill("2021-03-11");
     await expect(page.getByText(/^الرجاء/)).toHaveCount(0);
     await snap(page, form.kind);
+
+    // A phone of blanks gives the provider no way to call back: the phone's own message, nothing sent.
+    const phone = page.getByPlaceholder("رقم الهاتف");
+    const typed = await phone.inputValue();
+    await phone.fill(" \u00a0 ");
+    await page.getByRole("button", { name: form.title, exact: true }).click();
+    await expect(page.getByText("الرجاء ادخال رقم الهاتف")).toBeVisible();
+    await expect(page.getByText(/^الرجاء/)).toHaveCount(1);
+    expect(await countOf(form.kind)).toBe(before);
+    await phone.fill(typed);
     await page.getByRole("button", { name: form.title, exact: true }).click();
     await confirmedHome(page, "تم أرسال الطلب");
     expect(await storedWithStamp(form.kind, "date", before)).toEqual([

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { PROMPT, snap } from "./helpers";
+import { openHome, PROMPT, snap } from "./helpers";
 
 test("first start: splash, home after five seconds, a gated tile prompts, back asks to leave", async ({ page }) => {
   const started = Date.now();
@@ -40,4 +40,18 @@ test("first start: splash, home after five seconds, a gated tile prompts, back a
   await page.getByText("موافق", { exact: true }).click();
   await expect(page.getByText("أحجز او أتصل")).toBeHidden();
   await expect(page.getByTestId("app-closed")).toBeVisible();
+});
+
+test("the dashboard's number and the more menu's call hand the dialer one address", async ({ page }) => {
+  const dialled: string[] = [];
+  page.on("request", (r) => void (r.url().startsWith("tel:") && dialled.push(r.url())));
+  await openHome(page);
+  const link = page.getByRole("link", { name: "+249912345678" });
+  await expect(link).toHaveAttribute("href", "tel:+249912345678");
+  await link.click();
+  await expect.poll(() => dialled).toEqual(["tel:+249912345678"]);
+  await page.getByText("المزيد", { exact: true }).click();
+  await page.getByText("أتصل بنا", { exact: true }).click();
+  await expect.poll(() => dialled).toEqual(["tel:+249912345678", "tel:+249912345678"]);
+  await expect(page.getByRole("heading", { name: "المزيد" })).toBeVisible();
 });

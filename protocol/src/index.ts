@@ -9,8 +9,17 @@ export interface FieldSpec {
   readonly name: string;
   /** the longest value the service takes, in UTF-16 code units */
   readonly max: number;
-  /** the service refuses an empty value (only where the app never sends one) */
+  /** required: the service refuses an empty or blank value (only where the app never sends one) */
   readonly nonEmpty?: boolean;
+}
+
+/**
+ * A text of nothing but blanks (spaces, tabs, line breaks, the Unicode
+ * spaces such as the no-break space) says nothing: a required field takes
+ * it as empty, in the app and at the service alike.
+ */
+export function isBlank(text: string): boolean {
+  return text.trim().length === 0;
 }
 
 /**

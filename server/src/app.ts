@@ -1,7 +1,7 @@
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { API_PREFIX } from "protocol";
-import { DEFAULT_TIME_ZONE, consolePlugin } from "./console/plugin.js";
+import { DEFAULT_TIME_ZONE, SettingError, consolePlugin } from "./console/plugin.js";
 import { HashPoolBusy, type HashPoolOptions } from "./hashpool.js";
 import { DEFAULT_CEILINGS, writeLimits, type AccountCeilings, type WriteRates } from "./limits.js";
 import { MESSAGES, refuse, send } from "./replies.js";
@@ -14,6 +14,8 @@ import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from "./signin.
 import { serveWebBuild } from "./static.js";
 import { NO_STORE, SECURITY_HEADERS, clientErrorHandler, frameworkErrors } from "./framework.js";
 import { openStore } from "./sqlite.js";
+import { isOriginShape } from "./http/origin.js";
+import { DEFAULT_CONNECTION_LIMITS, capConnectionsPerAddress, timeLimitOptions, type ConnectionLimits } from "./http/connections.js";
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -27,13 +29,18 @@ export interface ServerOptions {
   loginLimits?: Partial<LoginLimits>;
   /** the time zone in which the console shows times */
   timeZone?: string;
-  /** the scheme and host at which staff open the console, when a proxy stands in front */
+  /**
+   * the scheme and host at which staff open the console and browsers the
+   * web build, when a proxy stands in front (or the service has a name)
+   */
   consoleOrigin?: string;
   writeRates?: Partial<WriteRates>;
   /** what one account may hold */
   ceilings?: Partial<AccountCeilings>;
   /** the password hashing threads of the process (shared by every server in it) */
   hashPool?: Partial<HashPoolOptions>;
+  /** time limits of requests and the cap on one address's connections */
+  connections?: Partial<ConnectionLimits>;
 }
 
 /** Seconds a client is asked to wait when the hashing threads are full. */
@@ -42,6 +49,9 @@ const BUSY_RETRY_S = "5";
 const isApiPath = (path: string) => path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  if (opts.consoleOrigin !== undefined && !isOriginShape(opts.consoleOrigin)) {
+    throw new SettingError(`CONSOLE_ORIGIN: "${opts.consoleOrigin}" is not a scheme and host such as https://provider.example`);
+  }
   const now = opts.now ?? Date.now;
   if (opts.hashPool) useHashPool(opts.hashPool);
   const ceilings = { ...DEFAULT_CEILINGS, ...opts.ceilings };
@@ -50,9 +60,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await store.seedCatalog(demoCatalog());
 
   const logger = typeof opts.logger === "string" ? { level: opts.logger } : (opts.logger ?? false);
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, frameworkErrors, clientErrorHandler });
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections };
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, frameworkErrors, clientErrorHandler, ...timeLimitOptions(connections) });
+  capConnectionsPerAddress(app.server, connections.perAddress);
   // What every handler reaches through its context (see endpoint.ts).
   app.decorate("store", store);
+  app.decorate("publicOrigin", opts.consoleOrigin);
   const loginLimits = { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits };
   app.decorate("throttle", new LoginThrottle(store.signIns, loginLimits, now));
   // The console's sign-in has the same limits, counted apart from the patients'.
@@ -115,7 +128,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   accountRoutes(app);
   catalogRoutes(app);
   orderRoutes(app, ceilings.activeBookings);
-  await app.register(consolePlugin, { timeZone, origin: opts.consoleOrigin });
+  await app.register(consolePlugin, { timeZone });
   web = await serveWebBuild(app, opts.webRoot);
 
   return app;

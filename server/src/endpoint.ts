@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { SESSION_HEADER, SESSION_SCHEME, type Endpoint, type EntryOf, type Values } from "protocol";
 import { readForm } from "./fields.js";
-import { Refused, refuse, retryAfter, send } from "./replies.js";
+import { fromForeignPage } from "./http/origin.js";
+import { MESSAGES, Refused, refuse, retryAfter, send } from "./replies.js";
 import { hashToken, looksLikeToken } from "./security.js";
 import type { LoginThrottle } from "./signin.js";
 import type { Fields, Session, Store } from "./store.js";
@@ -56,6 +57,12 @@ export type Handler<E extends Endpoint> = (values: Values<E>, ctx: RequestContex
 export interface EndpointOptions {
   /** false only for a sign-in, where names from before the character rules must still pass */
   checkCharacters?: boolean;
+  /**
+   * refuse a request a browser sends from another site's page, before its
+   * body is read: an order needs no account, so any page could otherwise
+   * make its visitors place them
+   */
+  ownPagesOnly?: boolean;
 }
 
 // A reply the store hands out again unchanged (frozen: an appointments list
@@ -87,6 +94,11 @@ export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle:
   app.route({
     method: e.method,
     url: e.path,
+    ...(options.ownPagesOnly && {
+      onRequest: async (req, reply) => {
+        if (fromForeignPage(req)) return refuse(reply, 403, MESSAGES.crossSite);
+      },
+    }),
     handler: async (req, reply) => {
       const form = readForm(req.body, e.fields, options.checkCharacters ?? true);
       if (!form.ok) return refuse(reply, 400, form.message);

@@ -1,4 +1,4 @@
-import { LIMIT, type FieldSpec } from "protocol";
+import { LIMIT, isBlank, type FieldSpec } from "protocol";
 import { allowed, type TextRule } from "./names.js";
 import { FIELD_MESSAGES } from "./replies.js";
 import type { Fields } from "./store.js";
@@ -12,10 +12,10 @@ export function ruleOf(spec: FieldSpec): TextRule {
 }
 
 /**
- * Reads the described fields of a form body, in their order. `nonEmpty` is
- * set only where the app can never send an empty text; blanks always count
- * as content, because the app's own required-field rule lets them through.
- * Fields that are not described are ignored. Characters that cannot be
+ * Reads the described fields of a form body, in their order. A field marked
+ * `nonEmpty` (required in the app's forms) refuses an empty text and one of
+ * only blanks alike, as the app's own required-field rule does; other texts
+ * are taken as sent, blanks kept. Fields that are not described are ignored. Characters that cannot be
  * typed or that hide what a text says are refused (see names.ts), except
  * where `checkCharacters` is false: the sign-in, where a name made before
  * this rule must still be accepted.
@@ -30,7 +30,7 @@ export function readForm(body: unknown, specs: readonly FieldSpec[], checkCharac
     // A name sent twice arrives as a list; which copy counts would be a guess.
     if (typeof value !== "string") return { ok: false, message: FIELD_MESSAGES.repeated(name) };
     if (value.length > max) return { ok: false, message: FIELD_MESSAGES.tooLong(name) };
-    if (nonEmpty && value.length === 0) return { ok: false, message: FIELD_MESSAGES.empty(name) };
+    if (nonEmpty && isBlank(value)) return { ok: false, message: FIELD_MESSAGES.empty(name) };
     if (checkCharacters && !allowed(value, ruleOf({ name, max }))) {
       return { ok: false, message: FIELD_MESSAGES.badCharacters(name) };
     }

@@ -38,6 +38,14 @@ const registration = perAddress("REGISTRATIONS_PER_ADDRESS");
 const orders = perAddress("ORDERS_PER_ADDRESS");
 const writeRates = { ...(registration && { registration }), ...(orders && { orders }) };
 
+// Raised by the load benchmarks, whose thousand clients share one address.
+const perAddressConnections = process.env.CONNECTIONS_PER_ADDRESS;
+const connections = perAddressConnections ? { perAddress: Number(perAddressConnections) } : undefined;
+if (connections && (!Number.isInteger(connections.perAddress) || connections.perAddress < 1)) {
+  console.error(`CONNECTIONS_PER_ADDRESS must be a whole number of at least 1, not "${perAddressConnections}"`);
+  process.exit(1);
+}
+
 if (dbPath !== ":memory:") mkdirSync(dirname(dbPath), { recursive: true });
 
 const timeZone = process.env.CONSOLE_TIME_ZONE || undefined;
@@ -46,7 +54,7 @@ const consoleOrigin = process.env.CONSOLE_ORIGIN || undefined;
 // Warnings and errors only by default: the appointments list polls every
 // second, and a line per request would bury them. LOG_LEVEL=info shows requests.
 const logger = process.env.LOG_LEVEL || "warn";
-const app = await buildServer({ dbPath, webRoot, timeZone, consoleOrigin, logger, writeRates, hashPool: poolOf(hashWorkers) }).catch((err: unknown) => {
+const app = await buildServer({ dbPath, webRoot, timeZone, consoleOrigin, logger, writeRates, connections, hashPool: poolOf(hashWorkers) }).catch((err: unknown) => {
   // A database this code cannot work with, or a wrong setting, is the operator's to sort out: say so plainly.
   if (!(err instanceof SchemaError || err instanceof SettingError)) throw err;
   console.error(err.message);

@@ -1,4 +1,4 @@
-import type Database from "better-sqlite3";
+import type { Db } from "./db.js";
 import type { Appointment, MyOrder, Session } from "./store.js";
 
 // The appointments list (and the patient's list of all orders) is asked for every second by every patient who has
@@ -61,7 +61,7 @@ export class ReadCache {
   readonly lists = new Bounded<number, readonly Appointment[]>(CACHE_ENTRIES);
   readonly myOrders = new Bounded<number, readonly MyOrder[]>(CACHE_ENTRIES);
 
-  constructor(db: Database.Database) {
+  constructor(db: Db) {
     db.function("tabira_forget_session", (hash: unknown) => {
       if (typeof hash === "string") this.sessions.delete(hash);
       return null;

@@ -52,6 +52,7 @@ export const MESSAGES = {
   serverError: "حدث خطأ في الخادم، الرجاء المحاولة لاحقا",
   busy: "الخدمة مشغولة الآن، الرجاء المحاولة مرة أخرى بعد قليل",
   tooManyRequests: "طلبات كثيرة، الرجاء المحاولة مرة أخرى بعد قليل",
+  crossSite: "الطلب مرفوض لأنه أُرسل من موقع آخر",
 } as const;
 
 // A patient can paste such characters from another app, so this refusal

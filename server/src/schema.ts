@@ -1,4 +1,4 @@
-import type Database from "better-sqlite3";
+import type { Db } from "./db.js";
 import { nameKey } from "./names.js";
 
 // The schema's version is PRAGMA user_version: the number of migrations
@@ -8,7 +8,7 @@ import { nameKey } from "./names.js";
 export interface Migration {
   /** what it changes, for the error when it fails */
   readonly name: string;
-  readonly up: (db: Database.Database) => void;
+  readonly up: (db: Db) => void;
 }
 
 // The tables as they were before the schema carried a version. Written with
@@ -108,7 +108,7 @@ ALTER TABLE about ADD COLUMN retired_at TEXT;
  * their own names: the oldest keeps the key, the later ones get none, so
  * only new names and renames are held to it.
  */
-function nameKeys(db: Database.Database): void {
+function nameKeys(db: Db): void {
   db.exec("ALTER TABLE accounts ADD COLUMN name_key TEXT");
   const rows = db.prepare("SELECT id, username FROM accounts ORDER BY id").all() as { id: number; username: string }[];
   const set = db.prepare("UPDATE accounts SET name_key = ? WHERE id = ?");
@@ -156,11 +156,48 @@ ALTER TABLE orders ADD COLUMN provider_note TEXT;
 CREATE INDEX orders_account_seq ON orders(account_id, seq);
 `;
 
+/** An order's state as the desk shows and filters it: a booking withdrawn before the visit is cancelled. */
+export const DESK_STATE_OF = (row: string) => `CASE WHEN ${row}cancelled_at IS NOT NULL AND ${row}status IN ('new', 'confirmed')
+  THEN 'cancelled' ELSE ${row}status END`;
+
+// The desk's counts and its change marker are kept as rows are written, by
+// triggers, whoever writes: the desk never counts the orders. The indexes
+// give every filter of the desk its page without a scan (seq, the rowid,
+// ends each of them). The expression is spelled as the desk's queries spell it.
+const deskCounts = (db: Db) => {
+  const state = DESK_STATE_OF("");
+  const add = (row: "NEW" | "OLD", n: 1 | -1) =>
+    `INSERT INTO desk_counts (kind, state, count) VALUES (${row}.kind, ${DESK_STATE_OF(`${row}.`)}, ${n})
+     ON CONFLICT (kind, state) DO UPDATE SET count = count + ${n};`;
+  const bump = "UPDATE desk_version SET version = version + 1 WHERE id = 1;";
+  db.exec(`
+CREATE TABLE desk_counts (
+  kind TEXT NOT NULL,
+  state TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (kind, state)
+);
+INSERT INTO desk_counts (kind, state, count) SELECT kind, ${state}, COUNT(*) FROM orders GROUP BY 1, 2;
+CREATE TABLE desk_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+INSERT INTO desk_version (id, version) VALUES (1, 1);
+CREATE TRIGGER orders_desk_insert AFTER INSERT ON orders BEGIN ${add("NEW", 1)} ${bump} END;
+CREATE TRIGGER orders_desk_delete AFTER DELETE ON orders BEGIN ${add("OLD", -1)} ${bump} END;
+CREATE TRIGGER orders_desk_update AFTER UPDATE ON orders BEGIN ${add("OLD", -1)} ${add("NEW", 1)} ${bump} END;
+CREATE TRIGGER order_events_desk_insert AFTER INSERT ON order_events BEGIN ${bump} END;
+CREATE TRIGGER order_events_desk_update AFTER UPDATE ON order_events BEGIN ${bump} END;
+CREATE TRIGGER order_events_desk_delete AFTER DELETE ON order_events BEGIN ${bump} END;
+CREATE INDEX orders_desk_kind ON orders(kind);
+CREATE INDEX orders_desk_state ON orders((${state}));
+CREATE INDEX orders_desk_kind_state ON orders(kind, (${state}));
+`);
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   { name: "accounts, sessions, catalog and orders", up: (db) => db.exec(FIRST_TABLES) },
   { name: "console: staff, order states, retired catalog entries", up: (db) => db.exec(CONSOLE_TABLES) },
   { name: "user name keys", up: nameKeys },
   { name: "sign-in limits", up: (db) => db.exec(SIGN_IN_TABLES) },
+  { name: "desk counts, change marker and filter indexes", up: deskCounts },
   { name: "the provider's answer: visit time and note", up: (db) => db.exec(PROVIDER_ANSWER) },
 ];
 
@@ -168,12 +205,12 @@ export class SchemaError extends Error {
   override name = "SchemaError";
 }
 
-export function schemaVersion(db: Database.Database): number {
+export function schemaVersion(db: Db): number {
   return db.pragma("user_version", { simple: true }) as number;
 }
 
 /** Refuses a file this code cannot work with; call before changing anything in it. */
-export function checkVersion(db: Database.Database, file: string, migrations = MIGRATIONS, readonly = false): void {
+export function checkVersion(db: Db, file: string, migrations = MIGRATIONS, readonly = false): void {
   const version = schemaVersion(db);
   if (version > migrations.length) {
     throw new SchemaError(
@@ -196,7 +233,7 @@ export function checkVersion(db: Database.Database, file: string, migrations = M
  * read again inside the write lock, so two processes opening the same file
  * at once do not apply a migration twice. Returns the version reached.
  */
-export function migrate(db: Database.Database, file: string, migrations = MIGRATIONS): number {
+export function migrate(db: Db, file: string, migrations = MIGRATIONS): number {
   checkVersion(db, file, migrations);
   for (let target = schemaVersion(db) + 1; target <= migrations.length; target++) {
     const migration = migrations[target - 1] as Migration;

@@ -1,4 +1,4 @@
-import Database from "better-sqlite3";
+import { openDb, type Db } from "./db.js";
 import type { BookingState, OrderState } from "protocol";
 import { consoleStore } from "./console/sqlite.js";
 import type { ConsoleStore } from "./console/store.js";
@@ -6,7 +6,7 @@ import { DEFAULT_CEILINGS, type AccountCeilings } from "./limits.js";
 import { nameKey } from "./names.js";
 import { ReadCache } from "./readcache.js";
 import { localTime } from "./localtime.js";
-import { checkVersion, migrate } from "./schema.js";
+import { DESK_STATE_OF, checkVersion, migrate } from "./schema.js";
 import { newToken } from "./security.js";
 import type { SignInLog } from "./signins.js";
 import { SqliteSignInLog } from "./sqlitesignins.js";
@@ -42,8 +42,7 @@ ORDER BY o.seq`;
 
 // A booking withdrawn before the visit is cancelled; one withdrawn after the
 // visit or after a refusal keeps the provider's word (as on the desk).
-const ORDER_STATE = `CASE WHEN cancelled_at IS NOT NULL AND status IN ('new', 'confirmed')
-  THEN 'cancelled' ELSE status END`;
+const ORDER_STATE = DESK_STATE_OF("");
 
 interface AnswerRow {
   received_at: string;
@@ -63,13 +62,13 @@ interface OrderRow {
 
 // The app's lists leave out what the console retired. The order names the
 // table's column: a bare "id" would be the text alias, which puts 10 before 2.
-const entryList = (db: Database.Database, table: string) =>
+const entryList = (db: Db, table: string) =>
   db.prepare<[], Entry>(
     `SELECT CAST(id AS TEXT) AS id, name FROM ${table} WHERE retired_at IS NULL ORDER BY ${table}.id`,
   );
 
 /** Every statement the requests run, prepared once when the file is opened. */
-function prepare(db: Database.Database) {
+function prepare(db: Db) {
   return {
     // Either a name held exactly or one held after normalisation is a conflict.
     createAccount: db.prepare<[string, string, string, string, string]>(
@@ -163,7 +162,7 @@ export function openStore(path: string, options: StoreOptions = {}): Store {
 }
 
 class SqliteStore implements Store {
-  private readonly db: Database.Database;
+  private readonly db: Db;
   private readonly q: ReturnType<typeof prepare>;
   readonly console: ConsoleStore;
   private readonly now: () => number;
@@ -178,7 +177,7 @@ class SqliteStore implements Store {
     this.timeZone = options.timeZone ?? "UTC";
     this.idleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
     this.ceilings = { ...DEFAULT_CEILINGS, ...options.ceilings };
-    this.db = new Database(path, options.readonly ? { readonly: true, fileMustExist: true } : {});
+    this.db = openDb(path, { readonly: options.readonly ?? false });
     try {
       this.db.pragma("busy_timeout = 5000");
       // Before anything else: a file we cannot read is left exactly as it was.

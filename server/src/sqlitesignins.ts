@@ -1,4 +1,4 @@
-import type Database from "better-sqlite3";
+import type { Db } from "./db.js";
 import type { AttemptFacts, AttemptKey, LoginLimits } from "./signin.js";
 import type { SignInLog } from "./signins.js";
 
@@ -8,7 +8,7 @@ type Key = [scope: string, name: string, address: string];
 export class SqliteSignInLog implements SignInLog {
   private readonly q;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(private readonly db: Db) {
     this.q = {
       pair: db.prepare<[...Key, number, number], { at: number }>(
         `SELECT at FROM sign_in_failures WHERE scope = ? AND name_key = ? AND address = ? AND at > ?

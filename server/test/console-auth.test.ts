@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import Database from "better-sqlite3";
+import { openDb } from "../src/db.js";
 import { ENDPOINTS as E } from "protocol";
 import { TEXTS } from "../src/console/labels.js";
 import { PATHS } from "../src/console/paths.js";
@@ -110,7 +110,7 @@ test("a console session is kept only as a hash and ends after 12 idle hours; the
   try {
     await addStaff(s, "huda", "staff-pass-2");
     const cookie = await staffCookie(s, "huda", "staff-pass-2");
-    const db = new Database(s.dbPath, { readonly: true });
+    const db = openDb(s.dbPath, { readonly: true });
     const stored = db.prepare("SELECT token_hash FROM staff_sessions").all();
     db.close();
     assert.deepEqual(stored, [{ token_hash: hashToken(tokenOf(cookie)) }]);

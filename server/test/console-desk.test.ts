@@ -95,7 +95,7 @@ describe("the order desk", () => {
     const [lab] = await s.app.store.console.deskOrders({ kind: "lab", limit: 1 });
     const visit = await book("د. منى الطيب");
     assert.ok(lab);
-    const post = (o: { seq: number }, seen: string, to: string, extra: [string, string][]) =>
+    const post = (o: { seq: number }, seen: string, to: string, extra: ReadonlyArray<readonly [string, string]>) =>
       consolePost(s, PATHS.orderState, [["order", String(o.seq)], ["seen", seen], ["to", to], ...extra], { cookie: amal });
     // Without a real day and time a visit is not confirmed.
     const without: [string, [string, string][]][] = [

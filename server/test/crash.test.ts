@@ -5,7 +5,7 @@ import { Agent } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import Database from "better-sqlite3";
+import { openDb } from "../src/db.js";
 import { test } from "node:test";
 import { ENDPOINTS as E, orderedFields } from "protocol";
 import { bookingFields, form, rawRequest, type Pairs } from "./helpers.js";
@@ -111,7 +111,7 @@ test("orders answered with success survive SIGKILL, whole, twenty times over", a
       await Promise.all(lanes);
       agent.destroy();
 
-      const db = new Database(dbPath);
+      const db = openDb(dbPath);
       try {
         assert.equal(db.pragma("integrity_check", { simple: true }), "ok", `round ${round}`);
         const rows = db.prepare("SELECT kind, fields FROM orders").all() as { kind: string; fields: string }[];

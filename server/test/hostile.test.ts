@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { Agent } from "node:http";
-import Database from "better-sqlite3";
+import { openDb, type Db } from "../src/db.js";
 import { after, before, describe, test } from "node:test";
 import { ENDPOINT_LIST, ENDPOINTS as E, type Endpoint } from "protocol";
 import { JSON_TYPE, MESSAGES } from "../src/replies.js";
@@ -36,14 +36,14 @@ const mark = (n: number) => `~${n}~`;
 const MARK = /~(\d+)~/g;
 
 class Checker {
-  private readonly db: Database.Database;
+  private readonly db: Db;
   private readonly agent = new Agent({ keepAlive: true, maxSockets: 16 });
   /** marks of requests answered with success */
   readonly accepted = new Set<number>();
   replies = 0;
 
   constructor(private readonly s: Running) {
-    this.db = new Database(s.dbPath, { readonly: true });
+    this.db = openDb(s.dbPath, { readonly: true });
   }
 
   /** What a refused request must not change: accounts, sessions, orders. */

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
+import { openDb } from "../src/db.js";
 import { after, before, describe, test } from "node:test";
 import { ENDPOINTS as E, orderedFields } from "protocol";
 import { FIELD_MESSAGES as FIELD, MESSAGES } from "../src/replies.js";
@@ -86,7 +86,7 @@ describe("accounts from before the name rules", () => {
   before(async () => {
     folder = mkdtempSync(join(tmpdir(), "tabira-names-"));
     const file = join(folder, "provider.db");
-    const db = new Database(file);
+    const db = openDb(file);
     migrate(db, file, MIGRATIONS.slice(0, 1));
     const add = db.prepare("INSERT INTO accounts (username, phone, password_hash, created_at) VALUES (?, ?, ?, 't')");
     add.run("Ali", "1", await hashPassword("ali-pass-one"));

@@ -4,7 +4,7 @@ import type { Pairs } from "./helpers.js";
 
 export const STAMP = "2022.J.01 12:30:00 AM";
 
-// The order forms as the app fills them, blanks and an empty weekday included.
+// The order forms as the app fills them, blanks around a text and an empty weekday included.
 export const ORDERS: [Endpoint, OrderKind, Pairs][] = [
   [
     E.nurseOrder,
@@ -20,7 +20,7 @@ export const ORDERS: [Endpoint, OrderKind, Pairs][] = [
     E.natureCureOrder,
     "naturecure",
     orderedFields(E.natureCureOrder, {
-      name: " ",
+      name: " سارة ",
       phone: "0912 345 678",
       location: "ود مدني، حي الدرجة",
       note: "ألم في الظهر\nمنذ أسبوع",

@@ -171,7 +171,7 @@ describe("doctor bookings", () => {
     assert.deepEqual(await profile(s, amal), { login: [{ username: "amal", phone: "0911", password: "" }] });
   });
 
-  test("a booking with a missing field or an empty patient name is refused and not stored", async () => {
+  test("a booking with a missing field or a blank patient name or phone is refused and not stored", async () => {
     const before = (await s.app.store.listOrders()).length;
     const path = E.doctorOrder.path;
     for (const [name] of bookingFields(amal)) {
@@ -180,7 +180,9 @@ describe("doctor bookings", () => {
     }
     assertRefused(await s.post(path, bookingFields(amal, { username: "" })), 400, FIELD.empty("username"), "no name");
     assertRefused(await s.post(path, bookingFields(amal, { phone: "x".repeat(41) })), 400, FIELD.tooLong("phone"), "long");
-    assertOk(await s.post(path, bookingFields(amal, { username: " ", phone: " " })), "blanks pass");
+    assertRefused(await s.post(path, bookingFields(amal, { username: " ", phone: "0912" })), 400, FIELD.empty("username"), "a blank name");
+    assertRefused(await s.post(path, bookingFields(amal, { phone: "\u00a0" })), 400, FIELD.empty("phone"), "a blank phone");
+    assertOk(await s.post(path, bookingFields(amal, { username: " عثمان ", phone: " 0912 " })), "blanks around a text pass");
     assert.equal((await s.app.store.listOrders()).length, before + 1);
   });
 });

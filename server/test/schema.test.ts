@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, test } from "node:test";
-import Database from "better-sqlite3";
+import { openDb, type Db } from "../src/db.js";
 import { ENDPOINTS as E } from "protocol";
 import { MIGRATIONS, SchemaError, migrate, schemaVersion, type Migration } from "../src/schema.js";
 import { hashPassword, hashToken, newToken } from "../src/security.js";
@@ -15,7 +15,7 @@ import { BOOKING, appointments, assertOk, bookingFields, profile, session, start
 const UNVERSIONED = readFileSync(new URL("fixtures/unversioned-schema.sql", import.meta.url), "utf8");
 
 /** Every table's rows and the schema itself, to tell whether anything changed. */
-function dump(db: Database.Database): unknown {
+function dump(db: Db): unknown {
   const objects = db
     .prepare<[], { type: string; name: string; sql: string | null }>(
       "SELECT type, name, sql FROM sqlite_master ORDER BY type, name",
@@ -54,7 +54,7 @@ describe("a file from before the schema carried a version", () => {
     const oldSession = newToken();
     const bookingId = newToken();
     const seen = Date.parse("2026-02-25T10:00:00.000Z"); // four days before the test clock
-    const db = new Database(file);
+    const db = openDb(file);
     db.pragma("journal_mode = WAL");
     db.exec(UNVERSIONED);
     db.prepare("INSERT INTO accounts VALUES (1, 'zainab', '0915550000', ?, '2026-01-10T08:00:00.000Z')").run(
@@ -79,7 +79,7 @@ describe("a file from before the schema carried a version", () => {
 
     const s = await start({ dbPath: file });
     try {
-      const after = new Database(file, { readonly: true });
+      const after = openDb(file, { readonly: true });
       assert.equal(schemaVersion(after), MIGRATIONS.length);
       assertKept(before as Dump, dump(after) as Dump);
       const now = dump(after) as { rows: Record<string, Record<string, unknown>[]> };
@@ -115,15 +115,52 @@ describe("a file from before the schema carried a version", () => {
       const move = [["order", String(old?.seq)], ["seen", "new"], ["to", "confirmed"], ...VISIT] as [string, string][];
       assert.equal((await consolePost(s, PATHS.orderState, move, { cookie })).status, 303);
       assert.equal((await appointments(s, oldSession)).find((a) => a.id === bookingId)?.status, "confirmed");
+      // The desk's kept counts start from the orders the file already held.
+      const counts = (await s.app.store.console.deskCounts()).map((c) => `${c.kind} ${c.state} ${c.count}`).sort();
+      assert.deepEqual(counts, ["doctor confirmed 1", "doctor new 1", "nurse new 1"]);
     } finally {
       await s.close();
     }
   });
 });
 
+// fixtures/provider-main.db was written by the service as it was on better-sqlite3
+// (Node 20, SQLite 3.53.2) at schema version 4: the demo catalog, zainab (password
+// zainab-pass-1) with two bookings, the older one confirmed by staff member huda
+// (staff-pass-1), and zainab's session below; then vacuumed to 1 KiB pages, in WAL mode.
+describe("a file written by the service on better-sqlite3", () => {
+  const SESSION = "DSE3hIj78o1iIWwDSWVOnQ";
+
+  test("opens on node:sqlite and is upgraded in place, its accounts, sessions, orders and staff kept", async () => {
+    copyFileSync(new URL("fixtures/provider-main.db", import.meta.url), file);
+    assert.equal(readFileSync(file)[18], 2, "the fixture is a WAL-mode file");
+    const s = await start({ dbPath: file });
+    try {
+      const listed = await appointments(s, SESSION);
+      assert.deepEqual(listed.map((a) => a.status), ["confirmed", "new"]);
+      const fresh = await session(s, "zainab", "zainab-pass-1");
+      assert.deepEqual(await appointments(s, fresh), listed);
+      assertOk(await s.post(E.doctorOrder.path, bookingFields(fresh)), "a booking on the old file");
+      assert.equal((await appointments(s, SESSION)).length, 3);
+      await staffCookie(s, "huda", "staff-pass-1");
+      assert.equal((await s.app.store.listOrders()).length, 3);
+      assert.ok((await s.call(E.cities, {})).json instanceof Array);
+    } finally {
+      await s.close();
+    }
+    const after = openDb(file, { readonly: true });
+    try {
+      assert.equal(schemaVersion(after), MIGRATIONS.length);
+      assert.equal(after.pragma("integrity_check", { simple: true }), "ok");
+    } finally {
+      after.close();
+    }
+  });
+});
+
 describe("files the code cannot work with are refused and left as they are", () => {
   const made = (version: number) => {
-    const db = new Database(file);
+    const db = openDb(file);
     db.exec(UNVERSIONED);
     db.exec("INSERT INTO accounts VALUES (1, 'zainab', '0915550000', 'scrypt$x', '2026-01-10T08:00:00.000Z')");
     db.pragma(`user_version = ${version}`);
@@ -166,7 +203,7 @@ describe("migrations", () => {
   };
 
   test("run in order, once each, and one that fails is undone whole", () => {
-    const db = new Database(file);
+    const db = openDb(file);
     try {
       assert.equal(migrate(db, file, [notes]), 1);
       db.exec("INSERT INTO notes (body) VALUES ('كتبت قبل الترقية')");
@@ -188,13 +225,13 @@ describe("migrations", () => {
   });
 
   test("a new file and an upgraded old one end with the same schema", () => {
-    const fresh = new Database(":memory:");
-    const upgraded = new Database(":memory:");
+    const fresh = openDb(":memory:");
+    const upgraded = openDb(":memory:");
     upgraded.exec(UNVERSIONED);
     try {
       migrate(fresh, "new file");
       migrate(upgraded, "old file");
-      const objects = (db: Database.Database) => (dump(db) as { objects: unknown }).objects;
+      const objects = (db: Db) => (dump(db) as { objects: unknown }).objects;
       assert.deepEqual(objects(fresh), objects(upgraded));
       assert.equal(schemaVersion(fresh), MIGRATIONS.length);
     } finally {

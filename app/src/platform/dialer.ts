@@ -1,6 +1,7 @@
 import { Linking } from "react-native";
+import { telAddress } from "./tel";
 
 // The outcome is not looked at: without a dialer nothing happens.
 export function dial(number: string): void {
-  Linking.openURL(`tel://${number}`).catch(() => undefined);
+  Linking.openURL(telAddress(number)).catch(() => undefined);
 }

@@ -1,9 +1,10 @@
 import DateTimePicker from "@react-native-community/datetimepicker";
-import { useState } from "react";
+import { useState, type Ref } from "react";
 import { Modal, Platform, Pressable, StyleSheet, View } from "react-native";
 import { debugLog } from "../platform/log";
 import { ACCENT, SCRIM, WHITE } from "./colours";
 import { FIRST_DATE, LAST_DATE, ymd } from "./dates";
+import type { Focusable } from "./fielderror";
 import { FormField } from "./formfield";
 
 export type DateFieldProps = {
@@ -12,6 +13,7 @@ export type DateFieldProps = {
   onChangeText: (text: string) => void;
   error?: string | null;
   testID?: string;
+  ref?: Ref<Focusable>;
 };
 
 /**
@@ -19,7 +21,7 @@ export type DateFieldProps = {
  * picker when tapped. The picker starts at today whatever the field holds; a
  * picked date replaces the text as "yyyy-MM-dd", a cancel changes nothing.
  */
-export function DateField({ hint, value, onChangeText, error, testID }: DateFieldProps) {
+export function DateField({ hint, value, onChangeText, error, testID, ref }: DateFieldProps) {
   const [open, setOpen] = useState(false);
   const pick = (date: Date) => {
     setOpen(false);
@@ -31,7 +33,7 @@ export function DateField({ hint, value, onChangeText, error, testID }: DateFiel
   };
   return (
     <View>
-      <FormField hint={hint} value={value} onChangeText={onChangeText} error={error} onPressIn={() => setOpen(true)} testID={testID} />
+      <FormField ref={ref as never} hint={hint} value={value} onChangeText={onChangeText} error={error} onPressIn={() => setOpen(true)} testID={testID} />
       {open ? <Calendar onPick={pick} onCancel={cancel} /> : null}
     </View>
   );

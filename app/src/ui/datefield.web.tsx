@@ -3,6 +3,7 @@ import { CAIRO } from "../platform/fonts";
 import { BLACK, CLEAR, HINT_GREY } from "./colours";
 import type { DateField as PhoneDateField, DateFieldProps } from "./datefield";
 import { FIRST_DATE, LAST_DATE, ymd } from "./dates";
+import { useFieldError } from "./fielderror";
 import { FieldFrame } from "./formfield";
 import { Txt, typeSize } from "./text";
 
@@ -11,14 +12,17 @@ import { Txt, typeSize } from "./text";
  * type into, bounded to the picker's first and last dates. Its value is
  * always "yyyy-MM-dd", or empty while no whole date is entered.
  */
-export function DateField({ hint, value, onChangeText, error, testID }: DateFieldProps) {
+export function DateField({ hint, value, onChangeText, error, testID, ref }: DateFieldProps) {
+  const { control, message } = useFieldError(error);
   return (
-    <FieldFrame error={error}>
+    <FieldFrame error={error} message={message}>
       <View style={styles.row}>
         <Txt size={16} color={HINT_GREY}>
           {hint}
         </Txt>
         <input
+          ref={ref as never}
+          {...control}
           type="date"
           aria-label={hint}
           data-testid={testID}
@@ -41,7 +45,6 @@ const INPUT = {
   flex: 1,
   minWidth: 0,
   border: "none",
-  outline: "none",
   background: CLEAR,
   color: BLACK,
   fontFamily: CAIRO,

@@ -78,7 +78,7 @@ export function EmergencyForm<K extends EmergencyField>({
           const props = field(k);
           return props ? <FormField key={k} hint={hint} keyboardType={keyboard} {...props} testID={k} /> : null;
         })}
-        {day ? <WeekdayPicker value={day.value} onChange={day.onChangeText} error={day.error} /> : null}
+        {day ? <WeekdayPicker ref={day.ref} value={day.value} onChange={day.onChangeText} error={day.error} /> : null}
         <Txt size={20} bold style={styles.heading}>
           الفتره الزمنيه
         </Txt>

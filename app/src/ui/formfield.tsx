@@ -1,7 +1,7 @@
-import type { ReactNode } from "react";
-import { StyleSheet, View, type KeyboardTypeOptions } from "react-native";
+import type { ReactNode, Ref } from "react";
+import { StyleSheet, View, type KeyboardTypeOptions, type TextInput } from "react-native";
 import { ACCENT, FIELD_BORDER, RED } from "./colours";
-import { Txt } from "./text";
+import { useFieldError } from "./fielderror";
 import { TextBox } from "./textbox";
 
 /**
@@ -13,16 +13,22 @@ export type FieldLook = "round" | "line" | "accent";
 
 const LINE_HEIGHT = 24;
 
-/** A field's frame with its message, if any, beneath it. */
-export function FieldFrame({ look = "round", error, children }: { look?: FieldLook; error?: string | null; children: ReactNode }) {
+/** A field's frame with its message (from `useFieldError`) beneath it. */
+export function FieldFrame({
+  look = "round",
+  error,
+  message,
+  children,
+}: {
+  look?: FieldLook;
+  error?: string | null;
+  message: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <View style={styles.outer}>
       <View style={[styles.frame, FRAMES[look], error ? { borderColor: RED } : null]}>{children}</View>
-      {error ? (
-        <Txt size={12} color={RED} style={styles.error}>
-          {error}
-        </Txt>
-      ) : null}
+      {message}
     </View>
   );
 }
@@ -38,6 +44,7 @@ export function FormField({
   keyboardType,
   onPressIn,
   testID,
+  ref,
 }: {
   hint: string;
   value: string;
@@ -49,11 +56,15 @@ export function FormField({
   keyboardType?: KeyboardTypeOptions;
   onPressIn?: () => void;
   testID?: string;
+  ref?: Ref<TextInput>;
 }) {
   const multiline = lines !== undefined;
+  const { control, message } = useFieldError(error);
   return (
-    <FieldFrame look={look} error={error}>
+    <FieldFrame look={look} error={error} message={message}>
       <TextBox
+        ref={ref}
+        {...control}
         testID={testID}
         hint={hint}
         value={value}
@@ -77,5 +88,4 @@ const FRAMES = StyleSheet.create({
 const styles = StyleSheet.create({
   outer: { marginVertical: 6 },
   frame: { minHeight: 48, justifyContent: "center" },
-  error: { marginTop: 4, marginHorizontal: 16 },
 });

@@ -1,3 +1,4 @@
+import { useIsFocused } from "@react-navigation/native";
 import type { ReactNode } from "react";
 import { Pressable, View, type GestureResponderHandlers, type StyleProp, type ViewStyle } from "react-native";
 import { useModalFocus } from "./usemodalfocus";
@@ -32,7 +33,8 @@ export function ModalLayer({
   children: ReactNode;
 }) {
   useOverlayBack(visible, onClose);
-  const focusRef = useModalFocus(visible);
+  // A layer left open under a newer screen holds neither focus nor the page.
+  const focusRef = useModalFocus(visible, useIsFocused());
   if (!visible) return null;
   return (
     <View style={layerStyle} testID={testID}>

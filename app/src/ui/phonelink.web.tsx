@@ -1,10 +1,11 @@
 import { StyleSheet } from "react-native";
+import { telAddress } from "../platform/tel";
 import { Txt } from "./text";
 
-// In a browser the number is a real tel: link, which the system hands to
+// In a browser the number is a real link to the dialer, which the system hands to
 // whatever places calls, and which a screen reader announces as a link.
 export function PhoneLink({ number, size = 20, bold = true }: { number: string; size?: number; bold?: boolean }) {
-  const link = { href: `tel:${number}`, role: "link" } as object;
+  const link = { href: telAddress(number), role: "link" } as object;
   return (
     <Txt size={size} bold={bold} {...link} style={styles.target}>
       {number}

@@ -1,7 +1,9 @@
-// A required field passes with any text at all, blanks included; only an empty
-// text stops the form, and only when its button is pressed.
+import { isBlank } from "protocol";
+
+// A required field stops the form, when its button is pressed, if it is
+// empty or holds only blanks; any other text passes and is sent as typed.
 export function requiredMessage(text: string, message: string): string | null {
-  return text.length === 0 ? message : null;
+  return isBlank(text) ? message : null;
 }
 
 export type FieldErrors<K extends string> = Partial<Record<K, string>>;

@@ -1,8 +1,8 @@
-import { useState } from "react";
-import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from "react-native";
+import { useState, type Ref } from "react";
+import { Pressable, StyleSheet, View, type KeyboardTypeOptions, type TextInput } from "react-native";
 import { HINT_GREY, WHITE } from "./colours";
+import { useFieldError } from "./fielderror";
 import { Icon } from "./icon";
-import { Txt } from "./text";
 import { TextBox } from "./textbox";
 
 type FieldIcon = "person" | "lock" | "phone";
@@ -19,6 +19,7 @@ export function RoundField({
   keyboardType,
   onSubmit,
   testID,
+  ref,
 }: {
   icon: FieldIcon;
   hint: string;
@@ -30,14 +31,18 @@ export function RoundField({
   /** the keyboard's Enter (or done) key */
   onSubmit?: () => void;
   testID?: string;
+  ref?: Ref<TextInput>;
 }) {
   const [hidden, setHidden] = useState(true);
+  const { control, message } = useFieldError(error, { color: WHITE, style: styles.error });
   return (
     <View>
       <View style={styles.row}>
         <Icon name={icon} size={24} color={WHITE} />
         <View style={styles.field}>
           <TextBox
+            ref={ref}
+            {...control}
             testID={testID}
             hint={hint}
             boldHint
@@ -61,11 +66,7 @@ export function RoundField({
           ) : null}
         </View>
       </View>
-      {error ? (
-        <Txt size={12} color={WHITE} style={styles.error}>
-          {error}
-        </Txt>
-      ) : null}
+      {message}
     </View>
   );
 }
@@ -84,5 +85,5 @@ const styles = StyleSheet.create({
   input: { flex: 1 },
   // A thumb-sized target; the negative margin keeps the icon where it was.
   eye: { width: 48, height: 48, marginEnd: -12, alignItems: "center", justifyContent: "center" },
-  error: { marginTop: 4, marginStart: 48 },
+  error: { marginHorizontal: 0, marginStart: 48 },
 });

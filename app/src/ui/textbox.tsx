@@ -1,3 +1,4 @@
+import type { Ref } from "react";
 import { StyleSheet, TextInput, type StyleProp, type TextInputProps, type TextStyle } from "react-native";
 import { BLACK, HINT_GREY } from "./colours";
 import { cairo } from "./text";
@@ -8,11 +9,12 @@ export type TextBoxProps = Omit<TextInputProps, "placeholder" | "accessibilityLa
   /** the hint in bold while the box is empty (the account forms) */
   boldHint?: boolean;
   style?: StyleProp<TextStyle>;
+  ref?: Ref<TextInput>;
 };
 
 // The one text box every field is drawn with: Cairo at 16, left to right like
-// every text of the app, no outline of the browser's own, nothing corrected
-// or capitalised behind the user's back.
+// every text of the app, nothing corrected or capitalised behind the user's
+// back. The browser's focus ring stays: a keyboard user must see where typing goes.
 export function TextBox({ hint, boldHint = false, value, style, selectionColor = BLACK, ...rest }: TextBoxProps) {
   return (
     <TextInput
@@ -35,8 +37,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingVertical: 8,
     borderWidth: 0,
-    outlineWidth: 0,
-    outlineStyle: "none",
     writingDirection: "ltr",
     textAlign: "left",
   } as object,

@@ -1,6 +1,7 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { Verdict } from "../service/judge";
 import { useSend, type SendOptions } from "../service/send";
+import type { Focusable } from "./fielderror";
 import { validateRequired } from "./required";
 
 export type Messages = Partial<Record<string, string>>;
@@ -26,6 +27,13 @@ export function useForm<K extends string>(required: Record<K, string>, initial?:
   // A press reads what was typed last, even before the redraw.
   const current = useRef(values);
   current.current = values;
+  // A press that finds invalid fields takes the user to the first of them,
+  // once its message is drawn and tied to it.
+  const controls = useRef<Partial<Record<string, Focusable | null>>>({});
+  const [firstInvalid, setFirstInvalid] = useState<{ key: string } | null>(null);
+  useEffect(() => {
+    if (firstInvalid) controls.current[firstInvalid.key]?.focus();
+  }, [firstInvalid]);
 
   const set = useCallback((key: K, text: string) => {
     setValues((prev) => {
@@ -47,6 +55,9 @@ export function useForm<K extends string>(required: Record<K, string>, initial?:
     value: values[key],
     onChangeText: (text: string) => set(key, text),
     error: errors[key] ?? null,
+    ref: (control: Focusable | null) => {
+      controls.current[key] = control;
+    },
   });
 
   /** Validates; when everything passes, starts the send and answers true. */
@@ -58,7 +69,11 @@ export function useForm<K extends string>(required: Record<K, string>, initial?:
       ...options.check?.(snapshot),
     };
     setErrors(messages);
-    if (Object.values(messages).some(Boolean)) return false;
+    const invalid = keys.find((k) => messages[k]);
+    if (invalid !== undefined) {
+      setFirstInvalid({ key: invalid });
+      return false;
+    }
     void send(() => op(snapshot), options);
     return true;
   };

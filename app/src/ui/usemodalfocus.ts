@@ -3,6 +3,6 @@ import type { View } from "react-native";
 
 // On phones the platform keeps a screen reader inside a modal view
 // (accessibilityViewIsModal); only the browser needs focus moved by hand.
-export function useModalFocus(_visible: boolean) {
+export function useModalFocus(_visible: boolean, _inFront: boolean) {
   return useRef<View>(null);
 }

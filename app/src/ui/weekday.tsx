@@ -3,16 +3,23 @@ import { StyleSheet } from "react-native";
 import { CAIRO } from "../platform/fonts";
 import { BLACK, CLEAR, HINT_GREY } from "./colours";
 import { CHOOSE_DAY, DAYS } from "./days";
+import type { Ref } from "react";
+import { useFieldError, type Focusable } from "./fielderror";
 import { FieldFrame } from "./formfield";
 import { typeSize } from "./text";
 
 export { CHOOSE_DAY, DAYS } from "./days";
 
 // The hint shows while no day is chosen and cannot itself be chosen.
-export function WeekdayPicker({ value, onChange, error }: { value: string; onChange: (day: string) => void; error?: string | null }) {
+export type WeekdayProps = { value: string; onChange: (day: string) => void; error?: string | null; ref?: Ref<Focusable> };
+
+export function WeekdayPicker({ value, onChange, error, ref }: WeekdayProps) {
+  const { control, message } = useFieldError(error);
   return (
-    <FieldFrame error={error}>
+    <FieldFrame error={error} message={message}>
       <Picker
+        ref={ref as never}
+        {...control}
         testID="weekday"
         accessibilityLabel={CHOOSE_DAY}
         selectedValue={value}

@@ -1,16 +1,20 @@
 import { CAIRO } from "../platform/fonts";
 import { BLACK, CLEAR, HINT_GREY } from "./colours";
+import { useFieldError } from "./fielderror";
 import { FieldFrame } from "./formfield";
 import { typeSize } from "./text";
 import { CHOOSE_DAY, DAYS } from "./days";
-import type { WeekdayPicker as PhoneWeekdayPicker } from "./weekday";
+import type { WeekdayPicker as PhoneWeekdayPicker, WeekdayProps } from "./weekday";
 
 // The browser's own drop-down: the same choice as on phones, without a
 // picker library that would pull the whole of react-native-web with it.
-export function WeekdayPicker({ value, onChange, error }: { value: string; onChange: (day: string) => void; error?: string | null }) {
+export function WeekdayPicker({ value, onChange, error, ref }: WeekdayProps) {
+  const { control, message } = useFieldError(error);
   return (
-    <FieldFrame error={error}>
+    <FieldFrame error={error} message={message}>
       <select
+        ref={ref as never}
+        {...control}
         data-testid="weekday"
         aria-label={CHOOSE_DAY}
         value={value}
@@ -36,7 +40,6 @@ const SELECT = {
   fontFamily: CAIRO,
   fontSize: typeSize(16) as unknown as string,
   border: 0,
-  outline: "none",
   background: CLEAR,
   minHeight: 48,
   width: "100%",

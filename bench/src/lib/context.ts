@@ -102,6 +102,7 @@ export class Context {
         LOG_LEVEL: "warn",
         REGISTRATIONS_PER_ADDRESS: "100000",
         ORDERS_PER_ADDRESS: "100000",
+        CONNECTIONS_PER_ADDRESS: "100000",
       },
       ready: /running at (http:\/\/\S+)/,
     });

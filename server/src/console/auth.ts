@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { HashPoolBusy } from "../hashpool.js";
 import { LIMIT } from "protocol";
 import { tooManyAttempts } from "../replies.js";
+import { fromOwnOrigin, ownOrigin } from "../http/origin.js";
 import { hashToken, looksLikeToken, newToken, verifyAgainstDecoy, verifyPassword } from "../security.js";
 import { html } from "./html.js";
 import { TEXTS } from "./labels.js";
@@ -11,10 +12,6 @@ import { bodyOf, field } from "./forms.js";
 import type { StaffSession } from "./store.js";
 
 declare module "fastify" {
-  interface FastifyInstance {
-    /** the console's public origin when it is set */
-    consoleOrigin: string | undefined;
-  }
   interface FastifyRequest {
     /** the signed-in staff member, set on every console route that is not public */
     staff: StaffSession | null;
@@ -40,14 +37,11 @@ function cookie(req: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
-/** Where staff see the console: the configured origin, or the request's own scheme and host. */
-const originOf = (req: FastifyRequest) => req.server.consoleOrigin ?? `${req.protocol}://${req.host}`;
-
 function sessionCookie(req: FastifyRequest, value: string, end = false): string {
   // Only this path gets it: the app's endpoints never see a staff session.
   const parts = [`${SESSION_COOKIE}=${value}`, `Path=${CONSOLE_PREFIX}`, "HttpOnly", "SameSite=Strict"];
   if (end) parts.push("Max-Age=0");
-  if (originOf(req).startsWith("https:")) parts.push("Secure");
+  if (ownOrigin(req)?.startsWith("https:")) parts.push("Secure");
   return parts.join("; ");
 }
 
@@ -57,8 +51,11 @@ function sessionCookie(req: FastifyRequest, value: string, end = false): string 
  * set. A post without one is refused too; every current browser sends it.
  */
 export function fromOwnPage(req: FastifyRequest): boolean {
-  const origin = req.headers.origin;
-  return typeof origin === "string" && origin === originOf(req);
+  if (fromOwnOrigin(req)) return true;
+  if (ownOrigin(req) === undefined) {
+    req.log.warn("a console form was posted to a host name while CONSOLE_ORIGIN is not set; set it to the address staff open");
+  }
+  return false;
 }
 
 /** The console session behind the request's cookie, if it is live. */

@@ -196,14 +196,23 @@ export const noticeFor = (code: unknown): string | undefined =>
   typeof code === "string" && Object.hasOwn(NOTICES, code) ? NOTICES[code as keyof typeof NOTICES] : undefined;
 
 /** A stored ISO time as the provider's staff read it: their own time zone, Western digits. */
+// Making a formatter costs far more than using one, and a desk page shows
+// a hundred times: one per time zone is kept.
+const formats = new Map<string, Intl.DateTimeFormat>();
+
 export function formatTime(iso: string, timeZone: string): string {
-  return new Intl.DateTimeFormat("ar-u-nu-latn", {
-    timeZone,
-    weekday: "long",
-    day: "numeric",
-    month: "long",
-    year: "numeric",
-    hour: "2-digit",
-    minute: "2-digit",
-  }).format(new Date(iso));
+  let format = formats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat("ar-u-nu-latn", {
+      timeZone,
+      weekday: "long",
+      day: "numeric",
+      month: "long",
+      year: "numeric",
+      hour: "2-digit",
+      minute: "2-digit",
+    });
+    formats.set(timeZone, format);
+  }
+  return format.format(new Date(iso));
 }

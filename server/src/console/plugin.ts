@@ -12,11 +12,6 @@ import { CONSOLE_PREFIX, PATHS } from "./paths.js";
 export interface ConsoleOptions {
   /** the provider's time zone, in which the console shows times */
   timeZone: string;
-  /**
-   * The scheme and host at which staff open the console (behind a proxy that
-   * ends https, the service cannot see them); unset, the request's own.
-   */
-  origin?: string;
 }
 
 export const DEFAULT_TIME_ZONE = "Africa/Khartoum";
@@ -35,10 +30,6 @@ const asset = (name: string) => readFileSync(new URL(`./assets/${name}`, import.
  * pages apply to its routes only.
  */
 export async function consolePlugin(app: FastifyInstance, opts: ConsoleOptions): Promise<void> {
-  if (opts.origin !== undefined && !/^https?:\/\/[^/?#\s]+$/.test(opts.origin)) {
-    throw new SettingError(`CONSOLE_ORIGIN: "${opts.origin}" is not a scheme and host such as https://provider.example`);
-  }
-  app.decorate("consoleOrigin", opts.origin);
   try {
     new Intl.DateTimeFormat("en", { timeZone: opts.timeZone });
   } catch {

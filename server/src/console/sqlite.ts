@@ -1,5 +1,6 @@
-import type Database from "better-sqlite3";
+import type { Db, Statement } from "../db.js";
 import type { BookingState } from "protocol";
+import { DESK_STATE_OF } from "../schema.js";
 import type { Fields, OrderKind } from "../store.js";
 import {
   NEXT_STATES,
@@ -29,9 +30,9 @@ import {
 const TOUCH_AFTER_MS = 60 * 1000;
 
 // A booking withdrawn before the visit is shown as cancelled; one withdrawn
-// after the visit or after a refusal keeps the provider's word.
-const DESK_STATE = `CASE WHEN o.cancelled_at IS NOT NULL AND o.status IN ('new', 'confirmed')
-  THEN 'cancelled' ELSE o.status END`;
+// after the visit or after a refusal keeps the provider's word. The same
+// expression as the indexes on it, so the desk's filters use them.
+const DESK_STATE = DESK_STATE_OF("orders.");
 
 const LISTS: Record<EntryList, { table: string; column: string; lab?: true }> = {
   cities: { table: "cities", column: "name" },
@@ -81,7 +82,7 @@ interface DeskRow {
 
 type Key = number | string | null;
 
-function listStatements(db: Database.Database, list: EntryList) {
+function listStatements(db: Db, list: EntryList) {
   const { table, column, lab } = LISTS[list];
   const cols = `id, ${column} AS text, retired_at`;
   // Lists without a laboratory take the parameter and ignore it, so every
@@ -103,7 +104,38 @@ function listStatements(db: Database.Database, list: EntryList) {
   };
 }
 
-function prepare(db: Database.Database) {
+export type DeskFilter = "all" | "kind" | "state" | "both";
+
+// The unused parameter of a filter is bound and ignored, so every page takes the same four.
+const DESK_FILTERS: Record<DeskFilter, string> = {
+  all: "(? IS NULL OR TRUE) AND (? IS NULL OR TRUE)",
+  kind: "orders.kind = ? AND (? IS NULL OR TRUE)",
+  state: `(? IS NULL OR TRUE) AND ${DESK_STATE} = ?`,
+  both: `orders.kind = ? AND ${DESK_STATE} = ?`,
+};
+
+/**
+ * A page of the desk: (kind, state, before, limit). Each combination of
+ * filters walks its own index newest first from `before` (seq is the rowid,
+ * which ends every index), so a page costs the same with a thousand orders
+ * as with a million.
+ */
+export const deskPageSql = (filter: DeskFilter) =>
+  `SELECT orders.seq, orders.kind, orders.fields, orders.received_at, orders.cancelled_at, orders.status,
+          ${DESK_STATE} AS state, a.username AS account, orders.visit_at, orders.provider_note
+   FROM orders LEFT JOIN accounts a ON a.id = orders.account_id
+   WHERE ${DESK_FILTERS[filter]} AND orders.seq < ? ORDER BY orders.seq DESC LIMIT ?`;
+
+// Kept by the schema's triggers as orders are written, never counted here.
+export const DESK_COUNTS_SQL = "SELECT kind, state, count FROM desk_counts WHERE count > 0";
+export const DESK_VERSION_SQL = "SELECT CAST(version AS TEXT) AS v FROM desk_version WHERE id = 1";
+
+function deskPages(db: Db) {
+  const page = (filter: DeskFilter) => db.prepare<[Key, Key, number, number], DeskRow>(deskPageSql(filter));
+  return { all: page("all"), kind: page("kind"), state: page("state"), both: page("both") };
+}
+
+function prepare(db: Db) {
   const lists = Object.fromEntries(
     (Object.keys(LISTS) as EntryList[]).map((list) => [list, listStatements(db, list)]),
   ) as Record<EntryList, ReturnType<typeof listStatements>>;
@@ -112,7 +144,7 @@ function prepare(db: Database.Database) {
       list,
       db.prepare<[string | null, number]>(`UPDATE ${table} SET retired_at = ? WHERE id = ?`),
     ]),
-  ) as Record<CatalogList, Database.Statement<[string | null, number]>>;
+  ) as Record<CatalogList, Statement<[string | null, number]>>;
 
   return {
     lists,
@@ -140,25 +172,13 @@ function prepare(db: Database.Database) {
     endSession: db.prepare<[string]>("DELETE FROM staff_sessions WHERE token_hash = ?"),
     endIdleSessions: db.prepare<[number]>("DELETE FROM staff_sessions WHERE last_seen_at < ?"),
 
-    // A filter given as NULL lets everything through.
-    deskOrders: db.prepare<[Key, Key, Key, Key, Key, Key, number], DeskRow>(
-      `SELECT o.seq, o.kind, o.fields, o.received_at, o.cancelled_at, o.status, ${DESK_STATE} AS state,
-              a.username AS account, o.visit_at, o.provider_note
-       FROM orders o LEFT JOIN accounts a ON a.id = o.account_id
-       WHERE (? IS NULL OR o.kind = ?) AND (? IS NULL OR ${DESK_STATE} = ?) AND (? IS NULL OR o.seq < ?)
-       ORDER BY o.seq DESC LIMIT ?`,
-    ),
+    deskOrders: deskPages(db),
     history: db.prepare<[string], StateEvent & { seq: number }>(
       `SELECT order_seq AS seq, status, staff_name AS staff, at FROM order_events
        WHERE order_seq IN (SELECT value FROM json_each(?)) ORDER BY id`,
     ),
-    deskCounts: db.prepare<[], DeskCount>(
-      `SELECT o.kind, ${DESK_STATE} AS state, COUNT(*) AS count FROM orders o GROUP BY 1, 2`,
-    ),
-    deskVersion: db.prepare<[], { v: string }>(
-      `SELECT COUNT(*) || '.' || COALESCE(MAX(seq), 0) || '.' || COUNT(cancelled_at) || '.' ||
-              (SELECT COALESCE(MAX(id), 0) FROM order_events) AS v FROM orders`,
-    ),
+    deskCounts: db.prepare<[], DeskCount>(DESK_COUNTS_SQL),
+    deskVersion: db.prepare<[], { v: string }>(DESK_VERSION_SQL),
     orderState: db.prepare<[number], { kind: OrderKind; status: BookingState; cancelled_at: string | null }>(
       "SELECT kind, status, cancelled_at FROM orders WHERE seq = ?",
     ),
@@ -215,7 +235,7 @@ function doctorOf(r: DoctorRow): CatalogDoctor {
 const daysText = (days: string[]) => JSON.stringify(days.map((name) => ({ name })));
 
 /** Opens the console's statements on a database the service has opened and migrated. */
-export function consoleStore(db: Database.Database, now: () => number, idleMs = STAFF_IDLE_MS): ConsoleStore {
+export function consoleStore(db: Db, now: () => number, idleMs = STAFF_IDLE_MS): ConsoleStore {
   return new SqliteConsoleStore(db, now, idleMs);
 }
 
@@ -223,7 +243,7 @@ class SqliteConsoleStore implements ConsoleStore {
   private readonly q: ReturnType<typeof prepare>;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Db,
     private readonly now: () => number,
     private readonly idleMs: number,
   ) {
@@ -283,8 +303,9 @@ class SqliteConsoleStore implements ConsoleStore {
   async deskOrders(query: DeskQuery): Promise<DeskOrder[]> {
     const kind = query.kind ?? null;
     const state = query.state ?? null;
-    const before = query.before ?? null;
-    const rows = this.q.deskOrders.all(kind, kind, state, state, before, before, query.limit);
+    const before = query.before ?? Number.MAX_SAFE_INTEGER;
+    const filter: DeskFilter = kind ? (state ? "both" : "kind") : state ? "state" : "all";
+    const rows = this.q.deskOrders[filter].all(kind, state, before, query.limit);
     const history = new Map<number, StateEvent[]>();
     for (const { seq, ...event } of this.q.history.all(JSON.stringify(rows.map((r) => r.seq)))) {
       history.set(seq, [...(history.get(seq) ?? []), event]);

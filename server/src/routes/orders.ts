@@ -15,6 +15,9 @@ const FORM_ORDERS = [
   [ENDPOINTS.emergencyNurse, "emergencynurse"],
 ] as const satisfies readonly (readonly [unknown, Exclude<OrderKind, "doctor">])[];
 
+// Orders come from the app on a phone (no Origin) or from the web build on our own pages.
+const OWN_PAGES = { ownPagesOnly: true } as const;
+
 export function orderRoutes(app: FastifyInstance, ceiling = DEFAULT_CEILINGS.activeBookings): void {
   for (const [order, kind] of FORM_ORDERS) {
     endpoint(app, order, async (_v, { store, fields, limits, ip, headerSession }) => {
@@ -24,7 +27,7 @@ export function orderRoutes(app: FastifyInstance, ceiling = DEFAULT_CEILINGS.act
       // see (an emergency among them): it is kept, with no account.
       await store.addOrder(kind, fields, await headerSession());
       return OK;
-    });
+    }, OWN_PAGES);
   }
 
   endpoint(app, ENDPOINTS.doctorOrder, async (values, { store, fields, session, limits, ip }) => {
@@ -38,7 +41,7 @@ export function orderRoutes(app: FastifyInstance, ceiling = DEFAULT_CEILINGS.act
       return booked?.reason === "full" ? refused(409, tooManyBookings(ceiling)) : refused(401, MESSAGES.noSession);
     }
     return OK;
-  });
+  }, OWN_PAGES);
 
   endpoint(app, ENDPOINTS.appointments, async ({ id }, { store, session }) => {
     const caller = await session(id);
