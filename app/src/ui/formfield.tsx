@@ -1,5 +1,5 @@
 import type { ReactNode, Ref } from "react";
-import { StyleSheet, View, type KeyboardTypeOptions, type TextInput } from "react-native";
+import { StyleSheet, View, type KeyboardTypeOptions, type TextInputInstance } from "react-native";
 import { ACCENT, FIELD_BORDER, RED } from "./colours";
 import { useFieldError } from "./fielderror";
 import { TextBox } from "./textbox";
@@ -56,7 +56,7 @@ export function FormField({
   keyboardType?: KeyboardTypeOptions;
   onPressIn?: () => void;
   testID?: string;
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
 }) {
   const multiline = lines !== undefined;
   const { control, message } = useFieldError(error);

@@ -1,5 +1,5 @@
 import { useState, type Ref } from "react";
-import { Pressable, StyleSheet, View, type KeyboardTypeOptions, type TextInput } from "react-native";
+import { Pressable, StyleSheet, View, type KeyboardTypeOptions, type TextInputInstance } from "react-native";
 import { HINT_GREY, WHITE } from "./colours";
 import { useFieldError } from "./fielderror";
 import { Icon } from "./icon";
@@ -31,7 +31,7 @@ export function RoundField({
   /** the keyboard's Enter (or done) key */
   onSubmit?: () => void;
   testID?: string;
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
 }) {
   const [hidden, setHidden] = useState(true);
   const { control, message } = useFieldError(error, { color: WHITE, style: styles.error });

@@ -1,5 +1,5 @@
 import type { ReactNode, Ref } from "react";
-import { Platform, Text, type TextProps, type TextStyle } from "react-native";
+import { Platform, Text, type TextInstance, type TextProps, type TextStyle } from "react-native";
 import { CAIRO, CAIRO_BOLD } from "../platform/fonts";
 import { BLACK } from "./colours";
 
@@ -17,7 +17,7 @@ export function cairo(size = 14, bold = false): TextStyle {
   return { fontFamily: bold ? CAIRO_BOLD : CAIRO, fontSize: typeSize(size) };
 }
 
-type Props = TextProps & { size?: number; bold?: boolean; color?: string; children?: ReactNode; ref?: Ref<Text> };
+type Props = TextProps & { size?: number; bold?: boolean; color?: string; children?: ReactNode; ref?: Ref<TextInstance> };
 
 // One locale, left to right: each paragraph starts at the left, and the Arabic
 // inside it still runs right to left. (Browsers would otherwise guess the

@@ -1,5 +1,5 @@
 import type { Ref } from "react";
-import { StyleSheet, TextInput, type StyleProp, type TextInputProps, type TextStyle } from "react-native";
+import { StyleSheet, TextInput, type StyleProp, type TextInputInstance, type TextInputProps, type TextStyle } from "react-native";
 import { BLACK, HINT_GREY } from "./colours";
 import { cairo } from "./text";
 
@@ -9,7 +9,7 @@ export type TextBoxProps = Omit<TextInputProps, "placeholder" | "accessibilityLa
   /** the hint in bold while the box is empty (the account forms) */
   boldHint?: boolean;
   style?: StyleProp<TextStyle>;
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
 };
 
 // The one text box every field is drawn with: Cairo at 16, left to right like

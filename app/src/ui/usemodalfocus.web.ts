@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { View } from "react-native";
+import type { ViewInstance } from "react-native";
 import { LIVE_LAYER_ID } from "./toast";
 
 const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
@@ -30,7 +30,7 @@ function hideOutside(layer: HTMLElement): () => void {
 // it, Tab and Shift+Tab stay inside it, the page behind is inert, and when it
 // closes (or its screen goes behind another) focus goes back to what opened it.
 export function useModalFocus(visible: boolean, inFront: boolean) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   const open = useRef(visible);
   open.current = visible;
   useEffect(() => {

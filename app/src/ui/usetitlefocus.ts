@@ -1,7 +1,7 @@
 import { useRef } from "react";
-import type { Text } from "react-native";
+import type { TextInstance } from "react-native";
 
 // Phones announce a new screen themselves; only the browser needs focus moved.
 export function useTitleFocus() {
-  return { ref: useRef<Text>(null), focusable: {} };
+  return { ref: useRef<TextInstance>(null), focusable: {} };
 }

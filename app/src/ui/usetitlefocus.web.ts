@@ -1,11 +1,11 @@
 import { useFocusEffect } from "@react-navigation/native";
 import { useCallback, useRef } from "react";
-import type { Text } from "react-native";
+import type { TextInstance } from "react-native";
 
 // When a screen comes to the front, focus moves to its title, so a keyboard
 // or screen-reader user starts there and not on the screen beneath.
 export function useTitleFocus() {
-  const ref = useRef<Text>(null);
+  const ref = useRef<TextInstance>(null);
   useFocusEffect(
     useCallback(() => {
       const node = ref.current as unknown as HTMLElement | null;
