@@ -26,6 +26,7 @@ describe("the service call", () => {
         url: "http://localhost/a/login",
         path: "/a/login",
         contentType: "application/x-www-form-urlencoded; charset=utf-8",
+        headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8" },
         fields: [
           ["username", "أحمد & co"],
           ["password", "p=1 2"],

@@ -7,6 +7,7 @@ export type Recorded = {
   contentType?: string;
   /** the Authorization header, when one was sent */
   authorization?: string;
+  headers: Record<string, string>;
   fields: Array<[string, string]>;
 };
 export type Answer = { status?: number; body?: string | Uint8Array; contentType?: string | null } | "offline";
@@ -21,6 +22,7 @@ export function installFakeFetch(answer: (req: Recorded) => Answer | Promise<Ans
       path: url.pathname,
       contentType: init?.headers?.["Content-Type"],
       authorization: init?.headers?.Authorization,
+      headers: init?.headers ?? {},
       fields: init?.body ? [...new URLSearchParams(init.body)] : [],
     };
     requests.push(req);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { ENDPOINTS } from "protocol";
+import { DEVICE_HEADER, ENDPOINTS } from "protocol";
 import { openPrefs } from "../src/service/prefs";
+import { signOut } from "../src/service/session";
 import { installFakeFetch, json, type Answer } from "./fakefetch";
 import { freshPrefs, renderApp, shown, stack, storedKeys } from "./render";
 
@@ -39,6 +40,22 @@ describe("sign-in", () => {
     expect(prefs.getString("id")).toBe("17");
     expect(await storedKeys()).toEqual(["id", "value"]);
     expect(stack()).toEqual(["home"]);
+  });
+
+  it("keeps the device token a sign-in gives, sends it with the next sign-in, and keeps it through a sign-out", async () => {
+    const { requests } = installFakeFetch(() => json({ success: "1", login: [{ id: "17", username: "amna", phone: "0912" }], device: "dev-token-1" }));
+    await renderApp("myui");
+    signIn("amna", "secret-pass");
+    await shown("home");
+    expect(requests[0]!.headers[DEVICE_HEADER]).toBeUndefined();
+    expect((await openPrefs()).getString("device")).toBe("dev-token-1");
+    await signOut();
+    await (await openPrefs()).flush();
+    expect(await storedKeys()).toEqual(["device"]);
+    await renderApp("myui");
+    signIn("amna", "secret-pass");
+    await waitFor(() => expect(requests).toHaveLength(2));
+    expect(requests[1]!.headers[DEVICE_HEADER]).toBe("dev-token-1");
   });
 
   it("keeps the last record's id when the list holds several", async () => {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { DEVICE_HEADER, ENDPOINTS } from "protocol";
 import { openHome, PROMPT, settledHeight, snap } from "./helpers";
 
 const TAKEN = "اسم المستخدم مستخدم من قبل، الرجاء اختيار اسم آخر";
@@ -56,8 +57,11 @@ test("a newcomer registers, signs in, reaches a gated screen, reads about us and
 
   await expect(page.getByTestId("busy")).toBeHidden();
   await fill(page, "كلمه المرور", ` ${password} `);
+  const signedIn = page.waitForResponse((r) => new URL(r.url()).pathname === ENDPOINTS.login.path);
   await page.getByRole("button", { name: "تسجيل دخول" }).click();
   await expect(page.getByText("أحجز او أتصل")).toBeVisible();
+  const device = ((await (await signedIn).json()) as { device?: string }).device;
+  expect(device).toMatch(/^[A-Za-z0-9_-]{22}$/);
 
   // Signed in: the gate opens; the home reached after sign-in is the only screen left.
   await page.getByText("تمريض", { exact: true }).click();
@@ -90,5 +94,15 @@ test("a newcomer registers, signs in, reaches a gated screen, reads about us and
 
   await page.getByText("المواعيد", { exact: true }).click();
   await expect(page.getByText(PROMPT)).toBeVisible();
-  expect(await page.evaluate(() => Object.keys(window.localStorage))).toEqual([]);
+  // Only the device token stays: it names the browser, not the account.
+  expect(await page.evaluate(() => Object.keys(window.localStorage))).toEqual(["device"]);
+
+  // The next sign-in brings it back, so this browser is spared the name's lockout.
+  await page.getByText("موافق", { exact: true }).click();
+  await fill(page, "أسم المستخدم", name);
+  await fill(page, "كلمه المرور", password);
+  const again = page.waitForRequest((r) => new URL(r.url()).pathname === ENDPOINTS.login.path);
+  await page.getByRole("button", { name: "تسجيل دخول" }).click();
+  expect((await again).headers()[DEVICE_HEADER]).toBe(device);
+  await expect(page.getByText("أحجز او أتصل")).toBeVisible();
 });

@@ -25,7 +25,8 @@ export function isBlank(text: string): boolean {
 /**
  * What comes back:
  * - "sign-in": an object whose "success" is the text "1" on success, with a
- *   "login" array of records holding the members, all texts;
+ *   "login" array of records holding the members, all texts (the service
+ *   adds "device", a text beside "login": see DEVICE_HEADER);
  * - "login-list": an object whose "login" is an array of records; a member
  *   may be missing, but one that is there is a text;
  * - "entries": an array of objects whose members are all texts;
@@ -60,6 +61,14 @@ export interface Endpoint {
 export const SESSION_HEADER = "Authorization";
 export const SESSION_SCHEME = "Bearer";
 export const sessionHeaderValue = (sessionId: string) => `${SESSION_SCHEME} ${sessionId}`;
+
+/**
+ * The header in which the app sends, with a sign-in, the "device" text an
+ * earlier successful sign-in answered with: a device that signed in to a
+ * name before is not held by that name's lockout, so a stranger cannot keep
+ * its owner out.
+ */
+export const DEVICE_HEADER = "tabira-device";
 
 /** The service's length limits, shared by fields of the same nature. */
 export const LIMIT = {

@@ -4,7 +4,7 @@ import { API_PREFIX } from "protocol";
 import { DEFAULT_TIME_ZONE, SettingError, consolePlugin } from "./console/plugin.js";
 import { HashPoolBusy, type HashPoolOptions } from "./hashpool.js";
 import { DEFAULT_CEILINGS, writeLimits, type AccountCeilings, type WriteRates } from "./limits.js";
-import { MESSAGES, refuse, send } from "./replies.js";
+import { BUSY_RETRY_S, MESSAGES, refuse, send } from "./replies.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { catalogRoutes } from "./routes/catalog.js";
 import { orderRoutes } from "./routes/orders.js";
@@ -42,9 +42,6 @@ export interface ServerOptions {
   /** time limits of requests and the cap on one address's connections */
   connections?: Partial<ConnectionLimits>;
 }
-
-/** Seconds a client is asked to wait when the hashing threads are full. */
-const BUSY_RETRY_S = "5";
 
 const isApiPath = (path: string) => path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
 

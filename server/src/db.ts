@@ -244,10 +244,11 @@ export class Db {
   /**
    * Copies the whole database, as it is when the copy ends, into a new file
    * at `destination`, while this connection goes on serving. Resolves to
-   * the number of pages copied.
+   * the number of pages copied. `pagesPerStep` as SQLite's backup steps
+   * (100 by default); between steps a write on the source starts it over.
    */
-  backup(destination: string): Promise<number> {
-    return sqlite.backup(this.raw, destination);
+  backup(destination: string, pagesPerStep?: number): Promise<number> {
+    return sqlite.backup(this.raw, destination, pagesPerStep === undefined ? {} : { rate: pagesPerStep });
   }
 
   close(): void {

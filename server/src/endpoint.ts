@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { SESSION_HEADER, SESSION_SCHEME, type Endpoint, type EntryOf, type Values } from "protocol";
+import { DEVICE_HEADER, SESSION_HEADER, SESSION_SCHEME, type Endpoint, type EntryOf, type Values } from "protocol";
 import { readForm } from "./fields.js";
 import { fromForeignPage } from "./http/origin.js";
 import { MESSAGES, Refused, refuse, retryAfter, send } from "./replies.js";
@@ -39,6 +39,8 @@ export interface RequestContext {
   readonly limits: WriteLimits;
   /** the client's address, for the sign-in limits and the write rates */
   readonly ip: string;
+  /** the device token the client sent with the request, if any */
+  readonly device: string | undefined;
   /** the form fields in the endpoint's order, as an order stores them */
   readonly fields: Fields;
   /** The live session behind a session id the app sent, if there is one. */
@@ -85,6 +87,8 @@ function bearer(value: string | string[] | undefined): string {
   return value.slice(SCHEME.length).trim();
 }
 
+const deviceOf = (header: string | string[] | undefined) => (typeof header === "string" ? header : undefined);
+
 export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle: Handler<E>, options: EndpointOptions = {}): void {
   const { store, throttle, limits } = app;
   if (!store || !throttle || !limits) throw new Error(`${e.path}: the store and the limits come before the endpoints`);
@@ -108,6 +112,7 @@ export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle:
         throttle,
         limits,
         ip: req.ip,
+        device: deviceOf(req.headers[DEVICE_HEADER]),
         fields: form.fields,
         session,
         headerSession,

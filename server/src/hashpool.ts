@@ -24,14 +24,21 @@ export interface HashPoolOptions {
   maxWaiting: number;
   /** a job of this kind is taken only while fewer than this many wait (see `submit`) */
   maxWaitingLow: number;
+  /** jobs, running or waiting, that one owner (a client address, a user name) may hold */
+  perOwner: number;
 }
 
-export const DEFAULT_HASH_POOL: HashPoolOptions = { workers: 1, maxWaiting: 12, maxWaitingLow: 6 };
+export const DEFAULT_HASH_POOL: HashPoolOptions = { workers: 1, maxWaiting: 12, maxWaitingLow: 6, perOwner: 2 };
 
 /** A pool of this many threads, with a queue of about six seconds of their work. */
 export function poolOf(workers: number): HashPoolOptions {
-  return { workers, maxWaiting: 12 * workers, maxWaitingLow: 6 * workers };
+  return { workers, maxWaiting: 12 * workers, maxWaitingLow: 6 * workers, perOwner: 2 * workers };
 }
+
+/** The places a client was given count half as much for the sharing of a full queue after this long. */
+const FAIRNESS_HALF_LIFE_MS = 10_000;
+/** Bounds that count's memory when very many clients come. */
+const MAX_CLIENTS_COUNTED = 10_000;
 
 /** The pool is full: the request should be refused and tried again shortly. */
 export class HashPoolBusy extends Error {
@@ -54,6 +61,8 @@ parentPort.on("message", ({ password, salt, keyLength, N, r, p, maxmem }) => {
 interface Pending {
   job: ScryptJob;
   priority: "high" | "low";
+  /** the client it is for (the first owner), by whom places are shared */
+  client: string | undefined;
   resolve(key: Buffer): void;
   reject(err: Error): void;
 }
@@ -66,6 +75,11 @@ interface Slot {
 export class HashPool {
   private readonly slots: Slot[] = [];
   private readonly waiting: Pending[] = [];
+  /** jobs held per owner, running and waiting */
+  private readonly held = new Map<string, number>();
+  /** places each client was given lately, halved every FAIRNESS_HALF_LIFE_MS */
+  private admitted = new Map<string, number>();
+  private windowStart = Date.now();
   private closed = false;
 
   constructor(private readonly options: HashPoolOptions = DEFAULT_HASH_POOL) {
@@ -82,21 +96,82 @@ export class HashPool {
    * a change) are taken only while the queue is at most half full, so a
    * wave of registrations cannot crowd out patients signing in; a sign-in
    * also goes ahead of them in the queue.
+   * Each of the job's owners (its client's address, the name it signs in
+   * to) may hold only `perOwner` places, so a few clients cannot take the
+   * whole queue from everybody else. And when the queue is full, a client
+   * that was given fewer places lately than another takes the place of that
+   * one's waiting job, which is refused: otherwise a place freed goes to
+   * whoever asks first, and a crowd asking without pause gets them all.
+   * The first owner is the client.
    * Rejects with `HashPoolBusy` at once when there is no room.
    */
-  derive(job: ScryptJob, priority: "high" | "low" = "high"): Promise<Buffer> {
+  derive(job: ScryptJob, priority: "high" | "low" = "high", owners: readonly string[] = []): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error("the hash pool is closed"));
+    if (owners.some((o) => (this.held.get(o) ?? 0) >= this.options.perOwner)) return Promise.reject(new HashPoolBusy());
     const limit = priority === "low" ? this.options.maxWaitingLow : this.options.maxWaiting;
+    const client = owners[0];
     const idle = this.idleSlot();
-    if (!idle && this.waiting.length >= limit) return Promise.reject(new HashPoolBusy());
+    if (!idle && this.waiting.length >= limit) {
+      const victim = this.busiestWaiting(client);
+      if (!victim) return Promise.reject(new HashPoolBusy());
+      this.waiting.splice(this.waiting.indexOf(victim), 1);
+      victim.reject(new HashPoolBusy());
+    }
+    if (client !== undefined) this.admit(client);
+    for (const o of owners) this.held.set(o, (this.held.get(o) ?? 0) + 1);
+    const release = () => {
+      for (const o of owners) {
+        const left = (this.held.get(o) ?? 1) - 1;
+        if (left > 0) this.held.set(o, left);
+        else this.held.delete(o);
+      }
+    };
     return new Promise<Buffer>((resolve, reject) => {
-      const pending = { job, priority, resolve, reject };
+      const pending: Pending = {
+        job,
+        priority,
+        client,
+        resolve: (key) => (release(), resolve(key)),
+        reject: (err) => (release(), reject(err)),
+      };
       if (idle) return this.run(idle, pending);
       // A sign-in goes ahead of the new passwords already waiting.
       const at = priority === "high" ? this.waiting.findIndex((p) => p.priority === "low") : -1;
       if (at < 0) this.waiting.push(pending);
       else this.waiting.splice(at, 0, pending);
     });
+  }
+
+  private admissions(client: string | undefined): number {
+    return client === undefined ? 0 : (this.admitted.get(client) ?? 0);
+  }
+
+  private admit(client: string): void {
+    // Halved every period, so what a client got a minute ago weighs little.
+    const periods = Math.floor((Date.now() - this.windowStart) / FAIRNESS_HALF_LIFE_MS);
+    if (periods > 0 || this.admitted.size > MAX_CLIENTS_COUNTED) {
+      const kept = new Map<string, number>();
+      for (const [c, n] of this.admitted) if (n >> periods > 0 && periods < 31) kept.set(c, n >> periods);
+      this.admitted = kept.size > MAX_CLIENTS_COUNTED ? new Map() : kept;
+      this.windowStart += periods * FAIRNESS_HALF_LIFE_MS;
+    }
+    this.admitted.set(client, this.admissions(client) + 1);
+  }
+
+  /**
+   * The waiting job of the client given the most places lately, if that is
+   * at least two more than `client` was given: clients who ask about as often
+   * keep their order, and a rush of new ones does not knock each other out.
+   */
+  private busiestWaiting(client: string | undefined): Pending | undefined {
+    const mine = this.admissions(client);
+    let busiest: Pending | undefined;
+    for (const p of this.waiting) {
+      if (p.client === client || this.admissions(p.client) < mine + 2) continue;
+      // The newest of the busiest client's jobs: its older ones have waited longer.
+      if (!busiest || this.admissions(p.client) >= this.admissions(busiest.client)) busiest = p;
+    }
+    return busiest;
   }
 
   async close(): Promise<void> {

@@ -1,5 +1,3 @@
-import { mkdirSync } from "node:fs";
-import { dirname } from "node:path";
 import { buildServer } from "./app.js";
 import { DEFAULT_WEB_ROOT, dbPathFrom } from "./config.js";
 import { SettingError } from "./console/plugin.js";
@@ -46,7 +44,6 @@ if (connections && (!Number.isInteger(connections.perAddress) || connections.per
   process.exit(1);
 }
 
-if (dbPath !== ":memory:") mkdirSync(dirname(dbPath), { recursive: true });
 
 const timeZone = process.env.CONSOLE_TIME_ZONE || undefined;
 const consoleOrigin = process.env.CONSOLE_ORIGIN || undefined;

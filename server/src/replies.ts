@@ -22,6 +22,9 @@ export class Refused {
 export const refused = (status: number, message: string, retryAfterMs?: number) =>
   new Refused(status, message, retryAfterMs);
 
+/** Seconds a client is asked to wait when the hashing threads are full. */
+export const BUSY_RETRY_S = "5";
+
 /** Retry-After in whole seconds, at least one. */
 export const retryAfter = (ms: number) => String(Math.max(1, Math.ceil(ms / 1000)));
 

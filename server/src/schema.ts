@@ -192,13 +192,27 @@ CREATE INDEX orders_desk_kind_state ON orders(kind, (${state}));
 `);
 };
 
+// The devices (by the hash of the token each keeps) that signed in to a
+// name: a known device is spared the name's lockout.
+const SIGN_IN_DEVICES = `
+CREATE TABLE sign_in_devices (
+  scope TEXT NOT NULL,
+  name_key TEXT NOT NULL,
+  token_hash TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (scope, name_key, token_hash)
+);
+CREATE INDEX sign_in_devices_at ON sign_in_devices(at);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { name: "accounts, sessions, catalog and orders", up: (db) => db.exec(FIRST_TABLES) },
   { name: "console: staff, order states, retired catalog entries", up: (db) => db.exec(CONSOLE_TABLES) },
   { name: "user name keys", up: nameKeys },
   { name: "sign-in limits", up: (db) => db.exec(SIGN_IN_TABLES) },
-  { name: "desk counts, change marker and filter indexes", up: deskCounts },
   { name: "the provider's answer: visit time and note", up: (db) => db.exec(PROVIDER_ANSWER) },
+  { name: "desk counts, change marker and filter indexes", up: deskCounts },
+  { name: "known sign-in devices", up: (db) => db.exec(SIGN_IN_DEVICES) },
 ];
 
 export class SchemaError extends Error {

@@ -23,36 +23,45 @@ export function useHashPool(options: Partial<HashPoolOptions>): void {
   void old?.close();
 }
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number, priority: "high" | "low"): Promise<Buffer> {
+/**
+ * Who a hashing job is for, each holding only a few places in the queue
+ * (see HashPool): the client's address, and for a sign-in the name.
+ */
+export type HashOwners = readonly string[];
+
+export const ownersOf = (address: string, nameKey?: string): HashOwners =>
+  nameKey === undefined ? [`address ${address}`] : [`address ${address}`, `name ${nameKey}`];
+
+function derive(password: string, salt: Buffer, n: number, r: number, p: number, priority: "high" | "low", owners: HashOwners): Promise<Buffer> {
   pool ??= new HashPool();
   const job = { password: password.normalize("NFC"), salt, keyLength: KEY_LENGTH, N: n, r, p, maxmem: SCRYPT_MAXMEM };
-  return pool.derive(job, priority);
+  return pool.derive(job, priority, owners);
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key base64url; the parameters travel
  * with the hash so they can be raised later without breaking old accounts.
  * A new password waits behind sign-ins when the pool is busy. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, owners: HashOwners = []): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await derive(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P, "low");
+  const key = await derive(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P, "low", owners);
   return ["scrypt", SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString("base64url"), key.toString("base64url")].join("$");
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, owners: HashOwners = []): Promise<boolean> {
   const parts = stored.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [n, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4] ?? "", "base64url");
   const expected = Buffer.from(parts[5] ?? "", "base64url");
   if (!n || !r || !p || expected.length !== KEY_LENGTH) return false;
-  const key = await derive(password, salt, n, r, p, "high");
+  const key = await derive(password, salt, n, r, p, "high", owners);
   return timingSafeEqual(key, expected);
 }
 
 /** Spends the same work as a real check, so an unknown user name cannot be
  * told from a wrong password by the time the answer takes. */
-export async function verifyAgainstDecoy(password: string): Promise<false> {
-  await derive(password, randomBytes(SALT_LENGTH), SCRYPT_N, SCRYPT_R, SCRYPT_P, "high");
+export async function verifyAgainstDecoy(password: string, owners: HashOwners = []): Promise<false> {
+  await derive(password, randomBytes(SALT_LENGTH), SCRYPT_N, SCRYPT_R, SCRYPT_P, "high", owners);
   return false;
 }
 

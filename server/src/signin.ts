@@ -1,4 +1,5 @@
 import { nameKey } from "./names.js";
+import { hashToken, looksLikeToken, newToken } from "./security.js";
 import type { SignInLog } from "./signins.js";
 
 const MINUTE = 60 * 1000;
@@ -14,7 +15,7 @@ export interface LoginLimits {
    * waits a delay after the last one, doubling up to the longest
    */
   name: { ceiling: number; windowMs: number; firstDelayMs: number; maxDelayMs: number };
-  /** an address the name signed in from within this time is spared the name's delay */
+  /** an address or a device the name signed in from within this time is spared the name's delay */
   knownMs: number;
 }
 
@@ -31,6 +32,8 @@ export interface AttemptKey {
   /** the name's key (names.ts), so look-alike spellings count together */
   name: string;
   address: string;
+  /** the hash of the device token the client sent, if it sent one */
+  device?: string;
 }
 
 /** What the log knows when an attempt begins. */
@@ -43,7 +46,7 @@ export interface AttemptFacts {
   nameFailures: number;
   /** the newest of them */
   nameLast: number | undefined;
-  /** the name signed in from this address within `knownMs` */
+  /** the name signed in from this address, or from this device, within `knownMs` */
   known: boolean;
 }
 
@@ -74,8 +77,11 @@ export function waitFor(facts: AttemptFacts, limits: LoginLimits, t: number): nu
  * stranger and not the patient elsewhere; per address, so one address
  * cannot try every name; and per name over all addresses, where past a
  * ceiling attempts are spaced by a growing delay: guessing from many
- * addresses stays bounded, yet the name is never shut, and an address the
- * patient signed in from before is spared the delay.
+ * addresses stays bounded, yet the name is never shut. A device that signed
+ * in to the name before (it keeps a random token, handed out by
+ * `succeeded`), or an address it signed in from, is spared the delay, so a
+ * stranger who takes every attempt the delay lets through still does not
+ * keep the patient out.
  */
 export class LoginThrottle {
   constructor(
@@ -85,21 +91,38 @@ export class LoginThrottle {
     private readonly scope = "patient",
   ) {}
 
-  /** Milliseconds to wait when this attempt is refused; 0 when it may go on (and is counted). */
-  begin(username: string, address: string): Promise<number> {
+  /**
+   * Milliseconds to wait when this attempt is refused; 0 when it may go on
+   * (and is counted). `device` is the token the client keeps, if any.
+   */
+  begin(username: string, address: string, device?: string): Promise<number> {
     const t = this.now();
-    return this.log.begin(this.key(username, address), t, this.limits, (facts) => waitFor(facts, this.limits, t));
+    return this.log.begin(this.key(username, address, device), t, this.limits, (facts) => waitFor(facts, this.limits, t));
   }
 
-  succeeded(username: string, address: string): Promise<void> {
-    return this.log.succeeded(this.key(username, address), this.now());
+  /**
+   * The password was right: forgives this name's failures from this
+   * address and remembers the address and the device. Returns the device's
+   * token: the one it sent, or a new one for a device that had none.
+   */
+  async succeeded(username: string, address: string, device?: string): Promise<string> {
+    const token = device !== undefined && looksLikeToken(device) ? device : newToken();
+    await this.log.succeeded(this.key(username, address, token), this.now());
+    return token;
   }
 
+  /**
+   * The attempt could not be checked (the hashing queue was full). It stays
+   * counted against the address, so a flood of them meets the address's
+   * limit, but no longer against the name.
+   */
   abandoned(username: string, address: string): Promise<void> {
     return this.log.abandoned(this.key(username, address));
   }
 
-  private key(username: string, address: string): AttemptKey {
-    return { scope: this.scope, name: nameKey(username), address };
+  private key(username: string, address: string, device?: string): AttemptKey {
+    const key: AttemptKey = { scope: this.scope, name: nameKey(username), address };
+    if (device !== undefined && looksLikeToken(device)) key.device = hashToken(device);
+    return key;
   }
 }

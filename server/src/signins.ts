@@ -12,8 +12,8 @@ export interface SignInLog {
    * attempts thus cannot all pass before the first one has failed.
    */
   begin(key: AttemptKey, t: number, limits: LoginLimits, decide: (facts: AttemptFacts) => number): Promise<number>;
-  /** Forgives the failures of this name from this address, and remembers the address. */
+  /** Forgives the failures of this name from this address, and remembers the address and the device. */
   succeeded(key: AttemptKey, t: number): Promise<void>;
-  /** Takes back the newest attempt of this name from this address: it was never checked. */
+  /** The newest attempt of this name from this address was never checked: it counts for the address only. */
   abandoned(key: AttemptKey): Promise<void>;
 }

@@ -1,6 +1,7 @@
 import { openDb, type Db } from "./db.js";
 import type { BookingState, OrderState } from "protocol";
 import { consoleStore } from "./console/sqlite.js";
+import { preparePrivateFile } from "./dbfiles.js";
 import type { ConsoleStore } from "./console/store.js";
 import { DEFAULT_CEILINGS, type AccountCeilings } from "./limits.js";
 import { nameKey } from "./names.js";
@@ -177,6 +178,7 @@ class SqliteStore implements Store {
     this.timeZone = options.timeZone ?? "UTC";
     this.idleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
     this.ceilings = { ...DEFAULT_CEILINGS, ...options.ceilings };
+    if (!options.readonly && path !== ":memory:") preparePrivateFile(path);
     this.db = openDb(path, { readonly: options.readonly ?? false });
     try {
       this.db.pragma("busy_timeout = 5000");

@@ -23,10 +23,20 @@ export class SqliteSignInLog implements SignInLog {
       known: db.prepare<[...Key, number], { known: 1 }>(
         "SELECT 1 AS known FROM sign_in_known WHERE scope = ? AND name_key = ? AND address = ? AND at > ?",
       ),
+      device: db.prepare<[string, string, string, number], { known: 1 }>(
+        "SELECT 1 AS known FROM sign_in_devices WHERE scope = ? AND name_key = ? AND token_hash = ? AND at > ?",
+      ),
+      rememberDevice: db.prepare<[string, string, string, number]>(
+        `INSERT INTO sign_in_devices (scope, name_key, token_hash, at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (scope, name_key, token_hash) DO UPDATE SET at = excluded.at`,
+      ),
+      pruneDevices: db.prepare<[number]>("DELETE FROM sign_in_devices WHERE at <= ?"),
       count: db.prepare<[...Key, number]>("INSERT INTO sign_in_failures (scope, name_key, address, at) VALUES (?, ?, ?, ?)"),
       forgive: db.prepare<Key>("DELETE FROM sign_in_failures WHERE scope = ? AND name_key = ? AND address = ?"),
-      takeBack: db.prepare<Key>(
-        `DELETE FROM sign_in_failures WHERE id =
+      // The row keeps its address and time, so it still counts for the
+      // address; the empty key is no name anybody signs in to.
+      addressOnly: db.prepare<Key>(
+        `UPDATE sign_in_failures SET name_key = '' WHERE id =
            (SELECT max(id) FROM sign_in_failures WHERE scope = ? AND name_key = ? AND address = ?)`,
       ),
       remember: db.prepare<[...Key, number]>(
@@ -44,13 +54,16 @@ export class SqliteSignInLog implements SignInLog {
       // Nothing older than the longest window matters any more.
       this.q.pruneFailures.run(t - Math.max(limits.pair.windowMs, limits.address.windowMs, limits.name.windowMs));
       this.q.pruneKnown.run(t - limits.knownMs);
+      this.q.pruneDevices.run(t - limits.knownMs);
       const name = this.q.name.get(key.scope, key.name, t - limits.name.windowMs);
       const facts: AttemptFacts = {
         pair: this.q.pair.all(...k, t - limits.pair.windowMs, limits.pair.failures).map((r) => r.at),
         address: this.q.address.all(key.scope, key.address, t - limits.address.windowMs, limits.address.failures).map((r) => r.at),
         nameFailures: name?.n ?? 0,
         nameLast: name?.last ?? undefined,
-        known: this.q.known.get(...k, t - limits.knownMs) !== undefined,
+        known:
+          this.q.known.get(...k, t - limits.knownMs) !== undefined ||
+          (key.device !== undefined && this.q.device.get(key.scope, key.name, key.device, t - limits.knownMs) !== undefined),
       };
       const wait = decide(facts);
       if (wait <= 0) this.q.count.run(...k, t);
@@ -63,10 +76,11 @@ export class SqliteSignInLog implements SignInLog {
     this.db.transaction(() => {
       this.q.forgive.run(...k);
       this.q.remember.run(...k, t);
+      if (key.device !== undefined) this.q.rememberDevice.run(key.scope, key.name, key.device, t);
     })();
   }
 
   async abandoned(key: AttemptKey): Promise<void> {
-    this.q.takeBack.run(key.scope, key.name, key.address);
+    this.q.addressOnly.run(key.scope, key.name, key.address);
   }
 }

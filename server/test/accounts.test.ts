@@ -31,8 +31,10 @@ describe("account journey", () => {
     assert.deepEqual(reg.json, { success: "1", message: MESSAGES.registered });
 
     const login = await signIn(s, "amna", "first-pass");
-    const body = login.json as { success: string; login: { id: string; username: string; phone: string }[] };
-    assert.deepEqual(Object.keys(body), ["success", "login"]);
+    const body = login.json as { success: string; login: { id: string; username: string; phone: string }[]; device: string };
+    assert.deepEqual(Object.keys(body), ["success", "login", "device"]);
+    assert.match(body.device, SESSION_ID, "the device token is as random as a session id");
+    assert.notEqual(body.device, body.login[0]?.id);
     assert.equal(body.login.length, 1);
     const [record] = body.login;
     assert.ok(record);

@@ -6,6 +6,7 @@ import { TEXTS } from "../src/console/labels.js";
 import { PATHS } from "../src/console/paths.js";
 import { MESSAGES, tooManyAttempts } from "../src/replies.js";
 import { hashToken } from "../src/security.js";
+import { DEFAULT_LOGIN_LIMITS as LIMITS } from "../src/signin.js";
 import { CONTENT_SECURITY_POLICY } from "../src/static.js";
 import {
   addStaff,
@@ -20,6 +21,8 @@ import {
 import {
   MINUTE,
   appointments,
+  form,
+  rawRequest,
   assertCommonHeaders,
   assertOk,
   assertRefused,
@@ -257,4 +260,67 @@ test("every console page, file and refusal carries the service's security header
   } finally {
     await s.close();
   }
+});
+
+describe("staff sign-in's device, crowd and sessions", () => {
+  test("the browser is given a device cookie that spares it its name's lockout", async () => {
+    const ceiling = 3;
+    const s = await start({ loginLimits: { name: { ...LIMITS.name, ceiling } } });
+    try {
+      await addStaff(s, "hiba", "staff-pass-7");
+      const first = await staffSignIn(s, "hiba", "staff-pass-7");
+      const device = first.deviceCookie ?? "";
+      assert.match(device, /^console_device=[A-Za-z0-9_-]{22}; /);
+      assert.deepEqual(device.split("; ").slice(1).sort(), ["HttpOnly", "Max-Age=2592000", "Path=/console", "SameSite=Strict"]);
+      // Strangers from elsewhere take the name past its ceiling.
+      for (let i = 0; i < ceiling; i++) await s.app.staffThrottle.begin("hiba", `10.8.0.${i}`);
+      // From an address the name never signed in from, as a desk on another network.
+      const fromElsewhere = (cookie?: string) =>
+        rawRequest(s.base, {
+          method: "POST",
+          path: PATHS.signIn,
+          localAddress: "127.0.8.1",
+          headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: s.base, ...(cookie && { Cookie: cookie }) },
+          body: form([["username", "hiba"], ["password", "staff-pass-7"]]),
+        });
+      assert.equal((await fromElsewhere()).status, 429, "without the cookie");
+      assert.equal((await fromElsewhere(device.split(";")[0])).status, 303, "with it, at once");
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("a full hashing queue is a busy page with Retry-After, not a server error", async () => {
+    const s = await start({ hashPool: { workers: 1, maxWaiting: 0, maxWaitingLow: 0, perOwner: 1 } });
+    try {
+      await addStaff(s, "lina", "staff-pass-8");
+      // The one place, held by a sign-in from this address.
+      const held = staffSignIn(s, "lina", "staff-pass-8");
+      await new Promise((r) => setTimeout(r, 50));
+      const busy = await staffSignIn(s, "lina", "staff-pass-8");
+      assert.equal(busy.status, 503);
+      assert.equal(busy.headers.get("retry-after"), "5");
+      assert.ok(visibleText(busy).includes(MESSAGES.busy), visibleText(busy));
+      assert.match(busy.text, /name="username"[^>]*value="lina"/, "the typed name stays in the form");
+      assert.equal((await held).status, 303);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("a member keeps at most ten live sessions; a sign-in beyond them ends the oldest", async () => {
+    const s = await start();
+    try {
+      await addStaff(s, "dina", "staff-pass-0");
+      const cookies: string[] = [];
+      for (let i = 0; i < 11; i++) {
+        cookies.push(await staffCookie(s, "dina", "staff-pass-0"));
+        s.advance(1000);
+      }
+      assert.equal((await consoleGet(s, PATHS.desk, cookies[0])).status, 303, "the oldest ended");
+      for (const c of cookies.slice(1)) assert.equal((await consoleGet(s, PATHS.desk, c)).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
 });

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { SESSION_COOKIE } from "../src/console/auth.js";
+import { DEVICE_COOKIE, SESSION_COOKIE } from "../src/console/auth.js";
 import { PATHS } from "../src/console/paths.js";
 import { hashPassword } from "../src/security.js";
 import { form, read, type Pairs, type Reply, type Running } from "./helpers.js";
@@ -12,11 +12,15 @@ export interface Page extends Reply {
   location: string | null;
   /** the session cookie the reply set, if any */
   setCookie: string | null;
+  /** the device cookie the reply set, if any */
+  deviceCookie: string | null;
 }
 
 async function readPage(res: Response): Promise<Page> {
   const location = res.headers.get("location");
-  return { ...(await read(res)), location, setCookie: res.headers.get("set-cookie") };
+  const cookies = res.headers.getSetCookie();
+  const named = (name: string) => cookies.find((c) => c.startsWith(`${name}=`)) ?? null;
+  return { ...(await read(res)), location, setCookie: named(SESSION_COOKIE), deviceCookie: named(DEVICE_COOKIE) };
 }
 
 /** The visit's day and time staff give when confirming a booking or a home visit. */

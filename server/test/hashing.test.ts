@@ -22,7 +22,7 @@ const job = (password: string): ScryptJob => ({
 });
 
 test("the pool runs its threads, queues a bounded number, refuses beyond it at once, and puts sign-ins first", async () => {
-  const pool = new HashPool({ workers: 1, maxWaiting: 2, maxWaitingLow: 1 });
+  const pool = new HashPool({ workers: 1, maxWaiting: 2, maxWaitingLow: 1, perOwner: 10 });
   try {
     const done: string[] = [];
     const track = (name: string, p: Promise<Buffer>) => p.then((key) => (done.push(name), key));
@@ -43,6 +43,79 @@ test("the pool runs its threads, queues a bounded number, refuses beyond it at o
     assert.equal((await pool.derive(job("a"), "low")).toString("hex"), keys[0]?.toString("hex"));
   } finally {
     await pool.close();
+  }
+});
+
+test("one owner holds at most its places in the queue; other owners still get theirs, and a finished job frees one", async () => {
+  const pool = new HashPool({ workers: 1, maxWaiting: 8, maxWaitingLow: 4, perOwner: 2 });
+  try {
+    const a = ["address 10.0.0.1", "name huda"];
+    const first = [pool.derive(job("1"), "high", a), pool.derive(job("2"), "high", ["address 10.0.0.1"])];
+    await assert.rejects(pool.derive(job("3"), "high", ["address 10.0.0.1", "name other"]), HashPoolBusy, "a third for the address");
+    const second = pool.derive(job("4"), "high", ["address 10.0.0.2", "name huda"]);
+    await assert.rejects(pool.derive(job("5"), "high", ["address 10.0.0.3", "name huda"]), HashPoolBusy, "a third for the name");
+    const elsewhere = pool.derive(job("6"), "low", ["address 10.0.0.3"]);
+    await Promise.all([...first, second, elsewhere]);
+    assert.equal(pool.load, 0);
+    await pool.derive(job("7"), "high", a);
+  } finally {
+    await pool.close();
+  }
+});
+
+test("a full queue gives a place to a client that got few lately, taking it from one that got many", async () => {
+  const pool = new HashPool({ workers: 1, maxWaiting: 2, maxWaitingLow: 1, perOwner: 5 });
+  try {
+    const crowd = ["address 10.1.0.1"];
+    const outcome = (p: Promise<Buffer>) => p.then(() => "hashed", (err: Error) => (err instanceof HashPoolBusy ? "busy" : err.message));
+    const crowdJobs = [1, 2, 3].map((i) => outcome(pool.derive(job(`c${i}`), "high", crowd)));
+    assert.equal(await outcome(pool.derive(job("c4"), "high", crowd)), "busy", "the crowd does not push out its own");
+    // Each takes the place of the crowd's newest waiting job.
+    const patient = outcome(pool.derive(job("p"), "high", ["address 10.1.0.2"]));
+    const other = outcome(pool.derive(job("o"), "high", ["address 10.1.0.3"]));
+    // Clients that asked about as often keep their order: the late one does not push them out.
+    const late = outcome(pool.derive(job("l"), "high", ["address 10.1.0.4"]));
+    assert.deepEqual(await Promise.all([...crowdJobs, patient, other, late]), ["hashed", "busy", "busy", "hashed", "hashed", "busy"]);
+  } finally {
+    await pool.close();
+  }
+});
+
+test("during a flood of sign-ins from many addresses, whose refusals count, a patient elsewhere signs in", async () => {
+  const attackers = 10;
+  const addressFailures = 4;
+  const s = await start({
+    hashPool: { workers: 1, maxWaiting: 3, maxWaitingLow: 1, perOwner: 1 },
+    loginLimits: { address: { failures: addressFailures, windowMs: 15 * 60 * 1000 } },
+  });
+  try {
+    assertOk(await s.call(E.register, { username: "rahma", password: "rahma-pass-1", phone: "1" }), "register");
+    const statuses = new Map<number, number>();
+    const attacker = async (i: number) => {
+      const from = s.from(`127.0.6.${i + 1}`);
+      for (let n = 0; n < 40; n++) {
+        const r = await from.call(E.login, { username: `victim-${n % 4}`, password: "guess" });
+        statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+        if (r.status === 429) return n + 1;
+      }
+      return Infinity;
+    };
+    const flood = Promise.all(Array.from({ length: attackers }, (_, i) => attacker(i)));
+    const patient = s.from("127.0.7.1");
+    let signedIn = false;
+    const t0 = Date.now();
+    while (!signedIn && Date.now() - t0 < 20_000) {
+      const r = await patient.call(E.login, { username: "rahma", password: "rahma-pass-1" });
+      signedIn = (r.json as { success?: string }).success === "1";
+      if (!signedIn) await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+    const tries = await flood;
+    assert.ok(signedIn, `the patient was not let in; the flood's answers: ${JSON.stringify([...statuses])}`);
+    assert.ok(statuses.get(503)! > 0, "the flood did fill the queue");
+    // Every attempt counted, the refused ones too: each address is held after its few.
+    for (const n of tries) assert.ok(n <= addressFailures + 1, `an address made ${n} attempts`);
+  } finally {
+    await s.close();
   }
 });
 

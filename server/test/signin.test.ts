@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { ENDPOINTS as E } from "protocol";
+import { DEVICE_HEADER, ENDPOINTS as E, orderedFields } from "protocol";
 import { MESSAGES, tooManyAttempts } from "../src/replies.js";
 import { DEFAULT_LOGIN_LIMITS as LIMITS, type LoginThrottle } from "../src/signin.js";
-import { MINUTE, assertOk, assertRefused, register, start, type Client, type Reply } from "./helpers.js";
+import { MINUTE, assertOk, assertRefused, form, rawRequest, register, start, type Client, type Reply, type Running } from "./helpers.js";
 
 const wrong = (r: Reply, what: string) => assertRefused(r, 401, MESSAGES.wrongLogin, what);
 const waits = (r: Reply, ms: number, what: string) => {
@@ -11,6 +11,14 @@ const waits = (r: Reply, ms: number, what: string) => {
   assert.equal(r.headers.get("retry-after"), String(Math.ceil(ms / 1000)), what);
 };
 const signIn = (c: Client, username: string, password: string) => c.call(E.login, { username, password });
+const rawSignIn = (s: Running, localAddress: string, username: string, password: string, device: string) =>
+  rawRequest(s.base, {
+    method: "POST",
+    path: E.login.path,
+    localAddress,
+    headers: { "Content-Type": "application/x-www-form-urlencoded", [DEVICE_HEADER]: device },
+    body: form(orderedFields(E.login, { username, password })),
+  });
 
 describe("sign-in limits over HTTP, from several addresses", () => {
   test("a stranger's guesses slow the stranger, not the patient, for the window only, across a restart", async () => {
@@ -114,7 +122,7 @@ describe("sign-in limits at their numbers", () => {
     }
   });
 
-  test("an attempt that could not be checked is taken back; a success forgives only its own address", async () => {
+  test("an attempt that could not be checked is taken back from the name but not from the address; a success forgives only its own address", async () => {
     const { s, t, fail } = await harness();
     try {
       for (let i = 0; i < LIMITS.pair.failures - 1; i++) await fail("amna", "10.9.0.1");
@@ -122,6 +130,15 @@ describe("sign-in limits at their numbers", () => {
       await t.abandoned("amna", "10.9.0.1");
       await fail("amna", "10.9.0.1"); // the fifth place was free again
       assert.ok((await t.begin("amna", "10.9.0.1")) > 0, "now the pair is full");
+
+      // A flood the hashing queue turned away still spends the address's attempts.
+      const flood = "10.9.9.9";
+      for (let i = 0; i < LIMITS.address.failures; i++) {
+        await fail(`victim-${i % 3}`, flood);
+        await t.abandoned(`victim-${i % 3}`, flood);
+      }
+      assert.ok((await t.begin("victim-0", flood)) > 0, "the address is held");
+      await fail("victim-0", "10.9.9.10");
 
       for (let i = 0; i < LIMITS.pair.failures; i++) await fail("amna", "10.9.0.2");
       await t.succeeded("amna", "10.9.0.2");
@@ -131,4 +148,51 @@ describe("sign-in limits at their numbers", () => {
       await s.close();
     }
   });
+
+  test("a device that signed in to the name before is spared its lockout; strangers and unknown devices share the spaced attempts", async () => {
+    const { s, t, fail } = await harness();
+    try {
+      const phone = await t.succeeded("noor", "10.7.0.1");
+      const { ceiling } = LIMITS.name;
+      for (let i = 0; i < ceiling; i++) await fail("noor", `10.7.1.${i}`);
+      // A stranger who asks every second takes each attempt the delay lets through.
+      for (let second = 0; second < 200; second++) {
+        await t.begin("noor", `10.7.2.${second % 250}`);
+        s.advance(1000);
+      }
+      assert.ok((await t.begin("noor", "10.7.3.1")) > 0, "a new address without the device waits");
+      assert.ok((await t.begin("noor", "10.7.3.2", "A".repeat(22))) > 0, "so does a device token never used for her name");
+      assert.equal(await t.begin("noor", "10.7.3.3", phone), 0, "her phone, from a new address, at once");
+      assert.equal(await t.succeeded("noor", "10.7.3.3", phone), phone, "it keeps its token");
+      assert.ok((await t.begin("NOOR", "10.7.3.4", phone)) === 0, "under a look-alike spelling too");
+      assert.ok((await s.app.staffThrottle.begin("noor", "10.7.3.5", phone)) === 0, "staff names are another scope: no debt there");
+      // Another name's lockout is not lifted by her phone.
+      for (let i = 0; i < ceiling; i++) await fail("other", `10.7.4.${i}`);
+      assert.ok((await t.begin("other", "10.7.5.1", phone)) > 0, "the phone is known to her name only");
+      s.advance(LIMITS.knownMs);
+      for (let i = 0; i < ceiling; i++) await fail("noor", `10.7.7.${i}`);
+      assert.ok((await t.begin("noor", "10.7.8.1", phone)) > 0, "forgotten after the known time, like an address");
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+test("over HTTP: the sign-in gives a device token, and with it the patient signs in at once while her name is under attack", async () => {
+  const ceiling = 3;
+  const s = await start({ loginLimits: { name: { ...LIMITS.name, ceiling } } });
+  try {
+    await register(s, "zahra", "zahra-pass", "0944");
+    const first = await signIn(s.from("127.0.3.1"), "zahra", "zahra-pass");
+    assertOk(first, "first sign-in");
+    const device = (first.json as { device?: string }).device;
+    assert.match(device ?? "", /^[A-Za-z0-9_-]{22}$/);
+    for (let i = 0; i < ceiling; i++) wrong(await signIn(s.from(`127.0.4.${i + 1}`), "zahra", `guess-${i}`), `guess ${i}`);
+    waits(await signIn(s.from("127.0.5.1"), "zahra", "zahra-pass"), MINUTE, "a new address without her phone's token");
+    const phone = await rawSignIn(s, "127.0.5.2", "zahra", "zahra-pass", device!);
+    assertOk(phone, "her phone from a new address");
+    assert.equal((phone.json as { device?: string }).device, device, "the same token back");
+  } finally {
+    await s.close();
+  }
 });

@@ -9,4 +9,5 @@ export const KEY_DOCTOR_TIME = "time";
 export const KEY_DOCTOR_HOSPITAL = "hospital";
 export const KEY_DOCTOR_LOCATION = "location";
 export const KEY_DOCTOR_DAYS = "days";
+export const KEY_DEVICE = "device"; // the token that makes this phone known to a name's sign-in; kept at sign-out
 export const KEY_REMINDERS_ASKED = "reminders_asked"; // integer 1 once the patient was asked about reminders

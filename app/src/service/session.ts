@@ -1,7 +1,7 @@
 import { SESSION_HEADER, sessionHeaderValue } from "protocol";
 import { cancelAllReminders } from "../orders/reminders";
 import { debugLog } from "../platform/log";
-import { KEY_SIGNED_IN, KEY_USER_ID } from "./keys";
+import { KEY_DEVICE, KEY_SIGNED_IN, KEY_USER_ID } from "./keys";
 import { openPrefs } from "./prefs";
 
 // Who is signed in, in one place: the flag "value" (only the integer 1 counts)
@@ -31,11 +31,28 @@ export async function storeSignIn(id: string): Promise<void> {
   await prefs.flush();
 }
 
-/** Signing out forgets everything the app keeps, the booking choices and the reminders too. */
+/** The token the service gave this device at a sign-in, kept like the session id. */
+export async function deviceToken(): Promise<string | undefined> {
+  return (await openPrefs()).getString(KEY_DEVICE);
+}
+
+export async function storeDevice(token: string): Promise<void> {
+  const prefs = await openPrefs();
+  prefs.setString(KEY_DEVICE, token);
+  await prefs.flush();
+}
+
+/**
+ * Signing out forgets everything the app keeps, the booking choices and the
+ * visits' reminders too, but the device token: it names the phone, not the
+ * account, and is what lets its owner in while a stranger tries her name.
+ */
 export async function signOut(): Promise<void> {
   const prefs = await openPrefs();
+  const device = prefs.getString(KEY_DEVICE);
   prefs.remove(KEY_SIGNED_IN);
   prefs.clear();
+  if (device !== undefined) prefs.setString(KEY_DEVICE, device);
   await forgetReminders();
 }
 
@@ -48,11 +65,15 @@ async function forgetReminders(): Promise<void> {
   }
 }
 
-/** After the account is gone: the flag, then the id; the booking choices stay. */
+/**
+ * After the account is gone: the flag, then the id, and the device token,
+ * since the name may be taken by somebody else; the booking choices stay.
+ */
 export async function forgetAccount(): Promise<void> {
   const prefs = await openPrefs();
   prefs.remove(KEY_SIGNED_IN);
   prefs.remove(KEY_USER_ID);
+  prefs.remove(KEY_DEVICE);
   await prefs.flush();
   await forgetReminders();
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { HashPoolBusy } from "../hashpool.js";
+import { attemptSignIn } from "../auth/attempt.js";
 import { LIMIT } from "protocol";
-import { tooManyAttempts } from "../replies.js";
+import { HashPoolBusy } from "../hashpool.js";
+import { BUSY_RETRY_S, MESSAGES, tooManyAttempts } from "../replies.js";
 import { fromOwnOrigin, ownOrigin } from "../http/origin.js";
-import { hashToken, looksLikeToken, newToken, verifyAgainstDecoy, verifyPassword } from "../security.js";
+import { hashToken, looksLikeToken, newToken } from "../security.js";
 import { html } from "./html.js";
 import { TEXTS } from "./labels.js";
 import { page, sendHtml } from "./layout.js";
@@ -25,6 +26,9 @@ declare module "fastify" {
 }
 
 export const SESSION_COOKIE = "console_session";
+/** The device token of a browser that signed in here before: it is spared its name's lockout. */
+export const DEVICE_COOKIE = "console_device";
+const DEVICE_DAYS = 30;
 
 // Staff names share the sign-in limiter with patients' names; the prefix keeps
 // a patient and a staff member of the same name apart.
@@ -35,6 +39,12 @@ function cookie(req: FastifyRequest, name: string): string | undefined {
     if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
   }
   return undefined;
+}
+
+function deviceCookie(req: FastifyRequest, token: string): string {
+  const parts = [`${DEVICE_COOKIE}=${token}`, `Path=${CONSOLE_PREFIX}`, "HttpOnly", "SameSite=Strict", `Max-Age=${DEVICE_DAYS * 24 * 3600}`];
+  if (ownOrigin(req)?.startsWith("https:")) parts.push("Secure");
+  return parts.join("; ");
 }
 
 function sessionCookie(req: FastifyRequest, value: string, end = false): string {
@@ -101,24 +111,29 @@ export function authRoutes(app: FastifyInstance): void {
       return again(400, TEXTS.fillBoth);
     }
 
-    // The same limits as the app's sign-in, counted before the slow check.
+    // The same limits and the same check as the app's sign-in.
     const { staffThrottle: throttle, store } = req.server;
-    const wait = await throttle.begin(username, req.ip);
-    if (wait > 0) return again(429, tooManyAttempts(wait));
-    const member = await store.console.staffByName(username);
-    let good: boolean;
+    let outcome;
     try {
-      good = member ? await verifyPassword(password, member.passwordHash) : await verifyAgainstDecoy(password);
+      outcome = await attemptSignIn(throttle, (name) => store.console.staffByName(name), {
+        username,
+        password,
+        address: req.ip,
+        device: cookie(req, DEVICE_COOKIE),
+      });
     } catch (err) {
-      // Refused for being busy, not for the password: it does not count.
-      if (err instanceof HashPoolBusy) await throttle.abandoned(username, req.ip);
-      throw err;
+      if (!(err instanceof HashPoolBusy)) throw err;
+      reply.header("Retry-After", BUSY_RETRY_S);
+      return again(503, MESSAGES.busy);
     }
-    if (!member || !good) return again(401, TEXTS.wrongLogin);
-    await throttle.succeeded(username, req.ip);
+    if (outcome.kind === "wait") return again(429, tooManyAttempts(outcome.ms));
+    if (outcome.kind === "wrong") return again(401, TEXTS.wrongLogin);
+    const member = outcome.account;
+    reply.header("Set-Cookie", deviceCookie(req, outcome.device));
 
     const token = newToken();
     await store.console.openStaffSession(member.id, hashToken(token));
+    // Fastify adds a second Set-Cookie beside the device's.
     return reply.header("Set-Cookie", sessionCookie(req, token)).redirect(PATHS.desk, 303);
   });
 

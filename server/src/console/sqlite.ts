@@ -5,6 +5,7 @@ import type { Fields, OrderKind } from "../store.js";
 import {
   NEXT_STATES,
   STAFF_IDLE_MS,
+  STAFF_SESSIONS,
   VISIT_KINDS,
   type CatalogDoctor,
   type CatalogEntry,
@@ -161,6 +162,10 @@ function prepare(db: Db) {
     openSession: db.prepare<[string, number, number, number]>(
       "INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)",
     ),
+    endOldestSessions: db.prepare<[number, number, number]>(
+      `DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash NOT IN
+         (SELECT token_hash FROM staff_sessions WHERE staff_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ),
     session: db.prepare<[string], { id: number; username: string; last_seen_at: number }>(
       `SELECT st.id, st.username, s.last_seen_at
        FROM staff_sessions s JOIN staff st ON st.id = s.staff_id WHERE s.token_hash = ?`,
@@ -281,6 +286,7 @@ class SqliteConsoleStore implements ConsoleStore {
     this.db.transaction(() => {
       this.q.endIdleSessions.run(t - this.idleMs);
       this.q.openSession.run(tokenHash, staffId, t, t);
+      this.q.endOldestSessions.run(staffId, staffId, STAFF_SESSIONS);
     })();
   }
 

@@ -2,8 +2,7 @@
 // accounts. A password is asked for on the terminal without echo, or read
 // from the first line of standard input; never from an argument, which would
 // stay in the shell's history and show in the process list.
-import { existsSync, mkdirSync } from "node:fs";
-import { dirname } from "node:path";
+import { existsSync } from "node:fs";
 import { dbPathFrom } from "../config.js";
 import { SchemaError } from "../schema.js";
 import { MIN_PASSWORD_LENGTH, hashPassword } from "../security.js";
@@ -78,7 +77,6 @@ if (command === "list" ? rawName !== undefined : rawName === undefined || rest.l
 const dbPath = dbPathFrom(process.env);
 if (dbPath === ":memory:") fail("PROVIDER_DB is :memory:, so there is no file to keep accounts in.");
 if (command !== "add" && !existsSync(dbPath)) fail(`No database at ${dbPath} yet: start the service first, or set PROVIDER_DB.`);
-mkdirSync(dirname(dbPath), { recursive: true });
 
 let store;
 try {

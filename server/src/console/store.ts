@@ -144,6 +144,9 @@ export const VISIT_KINDS: readonly OrderKind[] = ["doctor", "nurse", "naturecure
 
 export const STAFF_IDLE_MS = 12 * 60 * 60 * 1000;
 
+/** Live sessions of one staff member: a desk, a phone, a few browsers; a sign-in beyond them ends the oldest. */
+export const STAFF_SESSIONS = 10;
+
 /** Which state may follow which; a cancelled booking has none. */
 export const NEXT_STATES: Record<BookingState, readonly BookingState[]> = {
   new: ["confirmed", "declined"],

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { ENDPOINTS } from "protocol";
 import { endpoint } from "../endpoint.js";
-import { HashPoolBusy } from "../hashpool.js";
+import { attemptSignIn } from "../auth/attempt.js";
 import { MESSAGES, OK, refused, tooManyAttempts } from "../replies.js";
-import { MIN_PASSWORD_LENGTH, hashPassword, hashToken, newToken, verifyAgainstDecoy, verifyPassword } from "../security.js";
+import { MIN_PASSWORD_LENGTH, hashPassword, hashToken, newToken, ownersOf } from "../security.js";
 
 // The sign-in form trims the name and the password before sending, so both
 // are trimmed wherever they are set too: a password saved with a blank at
@@ -15,30 +15,19 @@ const tooShort = (password: string) => Array.from(password).length < MIN_PASSWOR
 const noSession = () => refused(401, MESSAGES.noSession);
 
 export function accountRoutes(app: FastifyInstance): void {
-  endpoint(app, ENDPOINTS.login, async (values, { store, throttle, ip }) => {
-    const username = clean(values.username);
-    const password = clean(values.password);
-
-    // The attempt is counted before the slow check, so a burst of parallel
-    // guesses cannot all slip in under the limit.
-    const wait = await throttle.begin(username, ip);
-    if (wait > 0) return refused(429, tooManyAttempts(wait), wait);
-
-    const account = await store.accountByName(username);
-    let good: boolean;
-    try {
-      good = account ? await verifyPassword(password, account.passwordHash) : await verifyAgainstDecoy(password);
-    } catch (err) {
-      // Refused for being busy, not for the password: it does not count.
-      if (err instanceof HashPoolBusy) await throttle.abandoned(username, ip);
-      throw err;
-    }
-    if (!account || !good) return refused(401, MESSAGES.wrongLogin);
-
-    await throttle.succeeded(username, ip);
+  endpoint(app, ENDPOINTS.login, async (values, { store, throttle, ip, device }) => {
+    const outcome = await attemptSignIn(throttle, (name) => store.accountByName(name), {
+      username: clean(values.username),
+      password: clean(values.password),
+      address: ip,
+      device,
+    });
+    if (outcome.kind === "wait") return refused(429, tooManyAttempts(outcome.ms), outcome.ms);
+    if (outcome.kind === "wrong") return refused(401, MESSAGES.wrongLogin);
+    const { account } = outcome;
     const token = newToken();
     await store.openSession(account.id, hashToken(token));
-    return { success: "1", login: [{ id: token, username: account.username, phone: account.phone }] };
+    return { success: "1", login: [{ id: token, username: account.username, phone: account.phone }], device: outcome.device };
     // Names made before the character rules must still sign in.
   }, { checkCharacters: false });
 
@@ -51,7 +40,7 @@ export function accountRoutes(app: FastifyInstance): void {
     if (tooShort(password)) return refused(400, MESSAGES.passwordShort);
     // Checked first to spare the hashing; the insert below decides races.
     if (await store.accountByName(username)) return refused(409, MESSAGES.nameTaken);
-    const outcome = await store.createAccount(username, clean(values.phone), await hashPassword(password));
+    const outcome = await store.createAccount(username, clean(values.phone), await hashPassword(password, ownersOf(ip)));
     if (outcome === "taken") return refused(409, MESSAGES.nameTaken);
     return { success: "1", message: MESSAGES.registered };
   });
@@ -79,13 +68,13 @@ export function accountRoutes(app: FastifyInstance): void {
     return OK;
   });
 
-  endpoint(app, ENDPOINTS.editPassword, async (values, { store, session }) => {
+  endpoint(app, ENDPOINTS.editPassword, async (values, { store, session, ip }) => {
     const caller = await session(values.id);
     if (!caller) return noSession();
     const password = clean(values.password);
     if (tooShort(password)) return refused(400, MESSAGES.passwordShort);
     // The store checks the session again inside the write, since hashing takes a while.
-    if (!(await store.changePassword(caller, await hashPassword(password)))) return noSession();
+    if (!(await store.changePassword(caller, await hashPassword(password, ownersOf(ip))))) return noSession();
     return OK;
   });
 
