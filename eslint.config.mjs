@@ -22,4 +22,15 @@ export default tseslint.config(
       "react-hooks/exhaustive-deps": "warn",
     },
   },
+  {
+    // Each worker's journeys run against their own service and database, which only fixtures.ts's `test` starts.
+    files: ["e2e/tests/**/*.ts"],
+    ignores: ["e2e/tests/fixtures.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { paths: [{ name: "@playwright/test", importNames: ["test"], message: "Import test from ./fixtures: it gives the worker its own service and database." }] },
+      ],
+    },
+  },
 );

@@ -1,20 +1,6 @@
 import { defineConfig } from "@playwright/test";
-import { execFileSync, spawnSync } from "node:child_process";
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { ENDPOINTS } from "protocol";
-
-const here = dirname(fileURLToPath(import.meta.url));
-
-// The runner picks the port and the database once; its workers inherit them.
-if (!process.env.E2E_PORT) {
-  const probe = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
-  process.env.E2E_PORT = execFileSync(process.execPath, ["-e", probe], { encoding: "utf8" }).trim();
-  process.env.E2E_DB = join(mkdtempSync(join(tmpdir(), "tabira-e2e-")), "provider.db");
-}
-const port = process.env.E2E_PORT;
+import { spawnSync } from "node:child_process";
+import { availableParallelism } from "node:os";
 
 // Chromium from PATH or a setting, never a downloaded one.
 function chromium(): string {
@@ -26,16 +12,25 @@ function chromium(): string {
   throw new Error("No Chromium on PATH; set CHROMIUM_PATH");
 }
 
+// Each worker is a browser and a service of its own (tests/fixtures.ts). A
+// third of the cores, from 2 to 6: a shared or small machine stays
+// responsive enough for the journeys' timings. E2E_WORKERS overrides it.
+function workers(): number {
+  const asked = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  return Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3)));
+}
+
 export default defineConfig({
   testDir: "tests",
+  globalSetup: "./global-setup.ts",
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: workers(),
   reporter: [["list"]],
   outputDir: "test-results",
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
@@ -44,14 +39,5 @@ export default defineConfig({
       executablePath: chromium(),
       args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
     },
-  },
-  webServer: {
-    command: `node ${join(here, "..", "scripts", "start.mjs")}`,
-    url: `http://127.0.0.1:${port}${ENDPOINTS.cities.path}`,
-    timeout: 240_000,
-    reuseExistingServer: false,
-    stdout: "pipe",
-    // Every journey's patient comes from this one machine, as a carrier's many patients share one address.
-    env: { PORT: port!, HOST: "127.0.0.1", PROVIDER_DB: process.env.E2E_DB!, REGISTRATIONS_PER_ADDRESS: "1000", ORDERS_PER_ADDRESS: "1000" },
   },
 });

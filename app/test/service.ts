@@ -1,13 +1,26 @@
 import { ENDPOINTS } from "protocol";
 import { installFakeFetch, json, type Answer, type Recorded } from "./fakefetch";
 
-// A fake provider answering by path; a path the test did not expect fails the test.
+// A fake provider answering by path. A path the test did not expect reaches
+// the app as a lost line (as a real provider's refusal to route it would),
+// and is kept: the test fails after it ends (strict.ts), whatever the screen
+// made of it, because the app's own catch cannot swallow it there.
 export type Answers = Record<string, Answer | ((req: Recorded) => Answer | Promise<Answer>)>;
+
+const unexpected: Recorded[] = [];
+
+/** The requests no fake expected since the last call, now forgotten. */
+export function takeUnexpected(): Recorded[] {
+  return unexpected.splice(0);
+}
 
 export function serve(answers: Answers) {
   const fake = installFakeFetch((req) => {
     const a = answers[req.path];
-    if (a === undefined) throw new Error(`unexpected request to ${req.path}`);
+    if (a === undefined) {
+      unexpected.push(req);
+      throw new Error(`unexpected request to ${req.path}`);
+    }
     return typeof a === "function" ? a(req) : a;
   });
   const to = (path: string) => fake.requests.filter((r) => r.path === path);

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { newPatient, openHome, PROMPT, signInFromHome, snap, type Patient } from "./helpers";
+import { newPatient, openHome, PROMPT, signedInHome, snap, type Patient } from "./helpers";
 
 // Evaluated through the browser's debugging protocol, so the page's own
 // content security policy (no inline scripts) stays as it is.
@@ -212,7 +213,7 @@ test("at 200 % zoom nothing leaves the screen, and text follows the browser's fo
 
 test("every control is at least 48 by 48", async ({ page }) => {
   const patient = await newPatient(page, "targets");
-  await signInFromHome(page, patient);
+  await signedInHome(page, patient);
   const small = async (where: string) =>
     (
       await page.evaluate(() =>

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { DEVICE_HEADER, ENDPOINTS } from "protocol";
-import { openHome, PROMPT, settledHeight, snap } from "./helpers";
+import { expect, test } from "./fixtures";
+import { PROMPT, settledHeight, snap } from "./helpers";
 
 const TAKEN = "اسم المستخدم مستخدم من قبل، الرجاء اختيار اسم آخر";
 
@@ -12,7 +13,9 @@ test("a newcomer registers, signs in, reaches a gated screen, reads about us and
   const name = `amna-${Date.now().toString(36)}`;
   const password = "Sudan-2026!";
 
-  await openHome(page);
+  // The full splash: the reload below must find it again.
+  await page.goto("/");
+  await expect(page.getByText("أحجز او أتصل")).toBeVisible({ timeout: 15_000 });
   await page.getByText("تمريض", { exact: true }).click();
   await expect(page.getByText(PROMPT)).toBeVisible();
   await page.getByText("موافق", { exact: true }).click();

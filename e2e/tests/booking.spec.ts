@@ -1,6 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { ENDPOINTS } from "protocol";
-import { newPatient, signInFromHome, snap, type Patient } from "./helpers";
+import { newPatient, signedInHome, snap, type Patient } from "./helpers";
 import { storedOrders } from "./provider";
 
 type Doctor = { id: string; name: string; time: string; location: string; hospital: string; days: string; price: string };
@@ -35,7 +36,7 @@ test("a patient books a doctor by city, speciality and doctor, finds it in the a
   expect(doctors.length).toBeGreaterThan(1);
   const chosen = doctors[1]!;
 
-  await signInFromHome(page, patient);
+  await signedInHome(page, patient);
   await page.getByText("الأطباء", { exact: true }).click();
   await expect(page.getByRole("heading", { name: "أختر مدينه" })).toBeVisible();
   await expect(page.getByText("الأبيض", { exact: true })).toBeVisible();
@@ -130,7 +131,7 @@ test("a booking that cannot reach the service keeps the form, and the retry book
   const patient = await newPatient(page, "offline");
   const [doctor] = await doctorsOf(page, "بحري", "العيون");
 
-  await signInFromHome(page, patient);
+  await signedInHome(page, patient);
   await page.getByText("الأطباء", { exact: true }).click();
   await page.getByText("بحري", { exact: true }).click();
   await page.getByText("العيون", { exact: true }).click();

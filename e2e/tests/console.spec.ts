@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext } from "@playwright/test";
+import type { APIRequestContext } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { ENDPOINTS, orderedFields } from "protocol";
 import { card, confirmVisit, consoleSignIn, newStaff, patientSession } from "./console";
-import { newPatient, signInFromHome, snap } from "./helpers";
+import { newPatient, signedInHome, snap } from "./helpers";
 
 // The provider's console: the desk and the catalog on their own, with the
 // patient's orders sent to the service's endpoints as the app sends them, and
@@ -177,7 +178,7 @@ test("the patient's app and the desk side by side: orders arrive live, the decis
   const staff = newStaff("rim");
   const patient = await newPatient(app, "side");
   await consoleSignIn(staffPage, staff);
-  await signInFromHome(app, patient);
+  await signedInHome(app, patient);
 
   // A doctor booked in the app.
   await app.getByText("الأطباء", { exact: true }).click();

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { ENDPOINTS } from "protocol";
 import { FAILURES, HALF_LIST, during, slowly, watchReplies } from "./faults";
-import { newPatient, openHome, signInFromHome, snap, type Patient } from "./helpers";
+import { newPatient, openHome, signedInHome, snap, type Patient } from "./helpers";
 import { storedAccount, storedOrders } from "./provider";
 
 // The client on a bad line: whatever the line does, no screen confirms what
@@ -115,7 +116,7 @@ const ordersOf = async (kind: Kind, patient: Patient) =>
 test("order forms: no fault confirms an order the provider lacks or loses what was filled; a slow reply confirms it once", async ({ page }) => {
   test.setTimeout(90_000);
   const patient = await newPatient(page, "faults-orders");
-  await signInFromHome(page, patient);
+  await signedInHome(page, patient);
   // One patient orders on a bad line, form after form; each ends on the dashboard.
   for (const form of ORDER_FORMS) {
     await form.fill(page);
@@ -176,7 +177,7 @@ test("lists: the progress indicator under every fault, never a wrong, partial or
   test.setTimeout(90_000);
   const patient = await newPatient(page, "faults-lists");
   const booking = await bookedAtService(page, patient);
-  await signInFromHome(page, patient);
+  await signedInHome(page, patient);
 
   // The city list, fetched once per opening: each fault meets a fresh opening.
   for (const fault of [...FAILURES, HALF_LIST]) {
@@ -239,7 +240,7 @@ test("lists: the progress indicator under every fault, never a wrong, partial or
 test("a profile edit: no fault closes the sheet, loses the text or changes the account; a slow save is stored", async ({ page }) => {
   const patient = await newPatient(page, "faults-profile");
   const phone = "0123987654";
-  await signInFromHome(page, patient);
+  await signedInHome(page, patient);
   await seen(page, "الشخصيه").click();
   await expect(seen(page, patient.phone)).toBeVisible();
   await button(page, "تعديل رقم الهاتف").click();

@@ -3,7 +3,6 @@ import { expect, type Page, type Route } from "@playwright/test";
 // Ways a phone line or a gateway fails the app, played on the page's own
 // requests to one endpoint; none of them lets the request reach the service.
 
-const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const JSON_TYPE = "application/json; charset=utf-8";
 
 export type Fault = { name: string; reply: (route: Route) => Promise<void> };
@@ -16,9 +15,10 @@ export const HTML: Fault = {
 export const EMPTY: Fault = { name: "a 200 with an empty body", reply: (r) => r.fulfill({ status: 200, contentType: JSON_TYPE, body: "" }) };
 export const CUT: Fault = { name: "a reply cut short", reply: (r) => r.fulfill({ status: 200, contentType: JSON_TYPE, body: '{"success":"1' }) };
 export const RESET: Fault = {
-  name: "the connection reset after a second",
+  name: "the connection reset while the app waits",
   reply: async (r) => {
-    await after(1000);
+    // Held until the page has drawn twice, so the app shows its waiting state first.
+    await r.request().frame().evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
     await r.abort("connectionreset");
   },
 };
@@ -84,11 +84,11 @@ export async function during(page: Page, path: string, fault: Fault) {
 }
 
 /**
- * A slow line: the request waits at least `ms` and until `release` is
- * called (so a test can look at the waiting screen first), then goes to the
- * service, whose real reply comes back.
+ * A slow line: the request waits until `release` is called (so a test can
+ * look at the waiting screen first, however long that takes), then goes to
+ * the service, whose real reply comes back.
  */
-export async function slowly(page: Page, path: string, ms = 3000) {
+export async function slowly(page: Page, path: string) {
   let open!: () => void;
   const gate = new Promise<void>((resolve) => (open = resolve));
   let held = 0;
@@ -96,7 +96,7 @@ export async function slowly(page: Page, path: string, ms = 3000) {
   const pattern = `**${path}`;
   await page.route(pattern, async (route) => {
     held++;
-    await Promise.all([gate, after(ms)]);
+    await gate;
     await route.continue();
     passed++;
   });

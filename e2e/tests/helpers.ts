@@ -3,6 +3,13 @@ import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ENDPOINTS } from "protocol";
+import { createRequire } from "node:module";
+import { patientSession } from "./console";
+
+// The app's own storage keys and format; its package is CommonJS, which an ES module's named import cannot read.
+const appModule = createRequire(import.meta.url);
+const { KEY_SIGNED_IN, KEY_USER_ID } = appModule("../../app/src/service/keys") as typeof import("../../app/src/service/keys");
+const { storedText } = appModule("../../app/src/service/stored") as typeof import("../../app/src/service/stored");
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), "..", "screenshots");
 
@@ -12,10 +19,15 @@ export async function snap(page: Page, name: string) {
   await page.screenshot({ path: join(shots, `${name}.png`) });
 }
 
-// From a first start to the dashboard: the splash, then home 5 s after the answer.
+/**
+ * The app's address with a one-second splash: journeys that are not about
+ * the splash do not sit through its five seconds (one journey checks them).
+ */
+export const QUICK_START = "/?splash=1000";
+
+// From a first start to the dashboard, through the short splash.
 export async function openHome(page: Page) {
-  await page.goto("/");
-  await expect(page.getByText("...جاري الاتصال")).toBeVisible();
+  await page.goto(QUICK_START);
   await expect(page.getByText("أحجز او أتصل")).toBeVisible({ timeout: 15_000 });
 }
 
@@ -35,6 +47,22 @@ export async function newPatient(page: Page, prefix: string): Promise<Patient> {
   const reply = await page.request.post(ENDPOINTS.register.path, { form: { ...patient } });
   expect(await reply.json()).toMatchObject({ success: "1" });
   return patient;
+}
+
+/**
+ * The dashboard of a signed-in patient, for journeys not about signing in:
+ * signed in at the service, the app finds the sign-in stored as its own
+ * sign-in would have left it (the dashboard's gated entries then open).
+ */
+export async function signedInHome(page: Page, patient: Patient) {
+  const stored: Array<[string, string]> = [
+    [KEY_USER_ID, storedText({ t: "s", v: await patientSession(page.request, patient) })],
+    [KEY_SIGNED_IN, storedText({ t: "i", v: 1 })],
+  ];
+  // Storage belongs to the app's origin: written from one of its replies, before the app starts.
+  await page.goto(ENDPOINTS.cities.path);
+  await page.evaluate((entries) => entries.forEach(([k, v]) => localStorage.setItem(k, v)), stored);
+  await openHome(page);
 }
 
 /** From a first start to the dashboard of a signed-in patient, through the welcome screen. */

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { card, confirmVisit, consoleSignIn, decline, newStaff } from "./console";
-import { newPatient, signInFromHome, snap } from "./helpers";
+import { expect, test } from "./fixtures";
+import { newPatient, signedInHome, snap } from "./helpers";
 
 // The patient's app and the provider's desk side by side: what the patient
 // orders shows in "طلباتي" as waiting, and the desk's answers (a visit time,
@@ -42,7 +43,7 @@ test("three orders wait in طلباتي; the desk's time and reason reach it liv
   const staff = newStaff("mina");
   const patient = await newPatient(app, "mine");
   await consoleSignIn(staffPage, staff);
-  await signInFromHome(app, patient);
+  await signedInHome(app, patient);
 
   // A doctor booked, a second one to be declined, home nursing and a laboratory test.
   const doctor = await bookDoctor(app, 0);

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { ENDPOINTS } from "protocol";
-import { newPatient, openHome, signInFromHome, snap } from "./helpers";
+import { newPatient, openHome, signedInHome, snap } from "./helpers";
 
 const SAVED = "تم تعديل الملف الشخصي";
 const WRONG_LOGIN = "اسم المستخدم او كلمه المرور خطاء";
@@ -45,7 +46,7 @@ test("a patient changes name, phone and password on the profile page, and delete
   const phone = "0123987654";
   const password = "Nile-River-2027";
 
-  await signInFromHome(page, patient);
+  await signedInHome(page, patient);
   await openProfile(page);
   await expect(page.getByText(patient.username, { exact: true })).toBeVisible();
   await expect(page.getByText(patient.phone, { exact: true })).toBeVisible();
@@ -113,7 +114,7 @@ test("a patient changes name, phone and password on the profile page, and delete
 
 test("a deletion that cannot reach the provider removes nothing", async ({ page }) => {
   const patient = await newPatient(page, "keep");
-  await signInFromHome(page, patient);
+  await signedInHome(page, patient);
   await openProfile(page);
   await expect(page.getByText(patient.username, { exact: true })).toBeVisible();
   const before = await page.evaluate(() => Object.keys(window.localStorage).sort());

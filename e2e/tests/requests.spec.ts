@@ -1,6 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { ENDPOINTS } from "protocol";
-import { newPatient, signInFromHome, snap, type Patient } from "./helpers";
+import { newPatient, signedInHome, snap, type Patient } from "./helpers";
 import { newestOrder, storedOrders } from "./provider";
 
 const STAMP = /^\d{4}\.[JFMASOND]\.\d{2} (0[1-9]|1[0-2]):[0-5]\d:[0-5]\d (AM|PM)$/;
@@ -39,7 +40,7 @@ let patient: Patient;
 
 test.beforeEach(async ({ page }) => {
   patient = await newPatient(page, "orders");
-  await signInFromHome(page, patient);
+  await signedInHome(page, patient);
 });
 
 test("home nursing: ticks in order, a failed send keeps them, the retry is stored as ticked", async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { openHome, PROMPT, snap } from "./helpers";
 
 test("first start: splash, home after five seconds, a gated tile prompts, back asks to leave", async ({ page }) => {

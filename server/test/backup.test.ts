@@ -35,7 +35,8 @@ test("a backup taken under a stream of orders holds every order acknowledged bef
       }
     };
     const lanes = Array.from({ length: 8 }, lane);
-    await new Promise((r) => setTimeout(r, 400));
+    // Until the stream is well under way, however loaded the machine is.
+    for (const until = Date.now() + 20_000; acknowledged.size <= 20 && Date.now() < until; ) await new Promise((r) => setTimeout(r, 50));
     const before = new Set(acknowledged);
     const target = join(folder, "copy.db");
     const { stdout } = await backup(s.dbPath, target);

@@ -9,3 +9,8 @@ export function removePageSplash(): void {}
 export function pageSplashAge(): number {
   return 0;
 }
+
+/** The splash's pause: on a phone always the full one. */
+export function splashPause(full: number): number {
+  return full;
+}

@@ -21,3 +21,14 @@ export function removePageSplash(): void {
 export function pageSplashAge(): number {
   return typeof performance === "undefined" ? 0 : performance.now();
 }
+
+/**
+ * The splash's pause. The page's address may ask for a shorter one
+ * ("?splash=1000", in milliseconds), so the browser journeys need not sit
+ * through it on every start; never a longer one.
+ */
+export function splashPause(full: number): number {
+  const asked = typeof location === "undefined" ? null : new URLSearchParams(location.search).get("splash");
+  const ms = asked === null || asked === "" ? NaN : Number(asked);
+  return Number.isFinite(ms) && ms >= 0 ? Math.min(ms, full) : full;
+}

@@ -2,7 +2,7 @@ import { StackActions } from "@react-navigation/native";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { getConnectivity } from "../platform/connectivity";
-import { pageSplashAge, pageSplashShown, removePageSplash } from "../platform/pagesplash";
+import { pageSplashAge, pageSplashShown, removePageSplash, splashPause } from "../platform/pagesplash";
 import { exitApp } from "../platform/exit";
 import { useNav } from "../navigation";
 import { ROUTE } from "../routes";
@@ -30,7 +30,7 @@ export function SplashScreen() {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const startTimer = () => {
-      timer = setTimeout(() => nav.dispatch(StackActions.replace(ROUTE.Home)), Math.max(0, SPLASH_MS - shownBefore));
+      timer = setTimeout(() => nav.dispatch(StackActions.replace(ROUTE.Home)), Math.max(0, splashPause(SPLASH_MS) - shownBefore));
     };
     getConnectivity().then(
       (answer) => {

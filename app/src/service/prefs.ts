@@ -1,18 +1,5 @@
 import { storage } from "../platform/storage";
-
-type Stored = { t: "i"; v: number } | { t: "s"; v: string };
-
-function parse(raw: string | null): Stored | undefined {
-  if (raw === null) return undefined;
-  try {
-    const s = JSON.parse(raw) as Stored;
-    if (s.t === "i" && Number.isInteger(s.v)) return s;
-    if (s.t === "s" && typeof s.v === "string") return s;
-  } catch {
-    // not ours: read as absent
-  }
-  return undefined;
-}
+import { parseStored, storedText, type Stored } from "./stored";
 
 // Typed values in a map that is loaded once: a write is visible to the next read
 // at once and reaches storage in the background, in the order it was made.
@@ -61,7 +48,7 @@ export class Prefs {
 
   private write(key: string, value: Stored): void {
     this.map.set(key, value);
-    const raw = JSON.stringify(value);
+    const raw = storedText(value);
     this.enqueue(() => storage.setItem(key, raw));
   }
 
@@ -80,7 +67,7 @@ export function openPrefs(): Promise<Prefs> {
       .then((rows) => {
         const map = new Map<string, Stored>();
         for (const [k, raw] of rows) {
-          const v = parse(raw);
+          const v = parseStored(raw);
           if (v) map.set(k, v);
         }
         return new Prefs(map);
