@@ -97,6 +97,6 @@ const styles = StyleSheet.create({
   // Out of sight, still read: the usual one-pixel clip.
   unseen: { position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 },
   text: { textAlign: "center" },
-  link: { alignSelf: "center", paddingHorizontal: 12, paddingVertical: 4, minHeight: 32, justifyContent: "center" },
+  link: { alignSelf: "center", paddingHorizontal: 12, minHeight: 48, minWidth: 48, justifyContent: "center" },
   linkText: { textDecorationLine: "underline", textAlign: "center" },
 });
