@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StackActions } from "@react-navigation/native";
 import { ENDPOINTS } from "protocol";
 import { navigationRef } from "../src/main";
-import { remindersOf, reminderIds, type Visit } from "../src/orders/reminders";
+import { Platform } from "react-native";
+import { remindersOf, reminderIds, syncReminders, type Visit } from "../src/orders/reminders";
 import { ASK_NO, ASK_TEXT, ASK_YES } from "../src/orders/usereminders";
 import { serve } from "./bookingfixtures";
 import { json, type Answer } from "./fakefetch";
@@ -158,6 +159,20 @@ describe("reminders on the phone", () => {
     await flush();
     expect(system.cancelScheduledNotificationAsync.mock.calls.map(([id]) => id)).toEqual([...reminderIds("o1")]);
     expect(scheduled()).toEqual([]);
+  });
+
+  it("on Android the reminders' channel is made before the first reminder is scheduled", async () => {
+    const was = Platform.OS;
+    Platform.OS = "android";
+    try {
+      await syncReminders([{ id: "o1", status: "confirmed", visit: VISIT, what: "x" }], async () => true, NOW);
+    } finally {
+      Platform.OS = was;
+    }
+    const channel = system.setNotificationChannelAsync.mock.invocationCallOrder[0]!;
+    const first = system.scheduleNotificationAsync.mock.invocationCallOrder[0]!;
+    expect(channel).toBeLessThan(first);
+    expect(system.scheduleNotificationAsync.mock.calls.map(([r]) => r.trigger.channelId)).toEqual(["visits", "visits"]);
   });
 
   it("in a browser nothing is scheduled or asked", async () => {

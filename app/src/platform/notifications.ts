@@ -15,7 +15,17 @@ export async function scheduledReminderIds(): Promise<string[]> {
   return (await Notifications.getAllScheduledNotificationsAsync()).map((n) => n.identifier);
 }
 
+// Android shows nothing sent to a channel it does not have; making it again changes nothing.
+async function ensureChannel(): Promise<void> {
+  if (Platform.OS !== "android") return;
+  await Notifications.setNotificationChannelAsync(CHANNEL, {
+    name: "تذكير بالمواعيد",
+    importance: Notifications.AndroidImportance.HIGH,
+  });
+}
+
 export async function scheduleReminder(r: ScheduledReminder): Promise<void> {
+  await ensureChannel();
   await Notifications.scheduleNotificationAsync({
     identifier: r.id,
     content: { title: r.title, body: r.body },
@@ -33,11 +43,6 @@ export async function reminderPermission(): Promise<Permission> {
 
 /** The system's own question; on Android the channel comes first, or it would not ask. */
 export async function askReminderPermission(): Promise<boolean> {
-  if (Platform.OS === "android") {
-    await Notifications.setNotificationChannelAsync(CHANNEL, {
-      name: "تذكير بالمواعيد",
-      importance: Notifications.AndroidImportance.HIGH,
-    });
-  }
+  await ensureChannel();
   return (await Notifications.requestPermissionsAsync()).status === "granted";
 }
