@@ -21,8 +21,11 @@ export function unbracketed(list: string): string {
   return list.startsWith("[") && list.endsWith("]") ? list.slice(1, -1) : list;
 }
 
+/** What an order's lines are made of: an order of the list, or one still on the phone. */
+export type Ordered = Pick<MyOrder, "kind" | "doctorname" | "hospital" | "speciality" | "labname" | "things" | "note" | "from" | "to">;
+
 /** The lines that say what was ordered, the main one first; none empty. */
-export function orderedLines(o: MyOrder): string[] {
+export function orderedLines(o: Ordered): string[] {
   const period = o.from || o.to ? `من ${o.from} إلى ${o.to}` : "";
   const byKind: Record<OrderKind, string[]> = {
     doctor: [o.doctorname, o.hospital],
