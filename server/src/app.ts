@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { API_PREFIX } from "protocol";
 import { DEFAULT_TIME_ZONE, SettingError, consolePlugin } from "./console/plugin.js";
 import { HashPoolBusy, type HashPoolOptions } from "./hashpool.js";
+import { DatabaseBusy, type BusyLimits } from "./store/busy.js";
 import { DEFAULT_CEILINGS, writeLimits, type AccountCeilings, type WriteRates } from "./limits.js";
 import { BUSY_RETRY_S, MESSAGES, refuse, send } from "./replies.js";
 import { accountRoutes } from "./routes/accounts.js";
@@ -39,6 +40,8 @@ export interface ServerOptions {
   ceilings?: Partial<AccountCeilings>;
   /** the password hashing threads of the process (shared by every server in it) */
   hashPool?: Partial<HashPoolOptions>;
+  /** how long a write waits for a lock another process holds on the database */
+  busy?: Partial<BusyLimits>;
   /** time limits of requests and the cap on one address's connections */
   connections?: Partial<ConnectionLimits>;
 }
@@ -53,7 +56,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.hashPool) useHashPool(opts.hashPool);
   const ceilings = { ...DEFAULT_CEILINGS, ...opts.ceilings };
   const timeZone = opts.timeZone ?? DEFAULT_TIME_ZONE;
-  const store = openStore(opts.dbPath, { now, ceilings, timeZone });
+  const store = openStore(opts.dbPath, { now, ceilings, timeZone, busy: opts.busy });
   await store.seedCatalog(demoCatalog());
 
   const logger = typeof opts.logger === "string" ? { level: opts.logger } : (opts.logger ?? false);
@@ -95,7 +98,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // Set before any route: a route keeps the handlers in force when it was added.
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof HashPoolBusy) return refuse(reply.header("Retry-After", BUSY_RETRY_S), 503, MESSAGES.busy);
+    if (err instanceof HashPoolBusy || err instanceof DatabaseBusy) return refuse(reply.header("Retry-After", BUSY_RETRY_S), 503, MESSAGES.busy);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {
       req.log.error({ err }, "request failed");

@@ -3,7 +3,7 @@ import { RateLimiter, type Rate } from "./ratelimit.js";
 /**
  * How fast one client address may write. Mobile carriers put many patients
  * behind one address, so these leave room for a crowd; what one patient
- * may hold is bounded per account (see README, "Limits").
+ * may hold is bounded per account (see server/docs/limits.md).
  */
 export interface WriteRates {
   /** new accounts from one address */
@@ -17,7 +17,7 @@ export const DEFAULT_WRITE_RATES: WriteRates = {
   orders: { limit: 60, windowMs: 10 * 60 * 1000 },
 };
 
-/** What one account may hold; see README, "Limits". */
+/** What one account may hold; see server/docs/limits.md. */
 export interface AccountCeilings {
   /** bookings not cancelled */
   activeBookings: number;

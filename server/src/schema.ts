@@ -1,5 +1,5 @@
 import type { Db } from "./db.js";
-import { nameKey } from "./names.js";
+import { nameKey, plainNameKey } from "./names.js";
 
 // The schema's version is PRAGMA user_version: the number of migrations
 // applied. A migration, once released, is never edited: files in use have
@@ -110,16 +110,37 @@ ALTER TABLE about ADD COLUMN retired_at TEXT;
  */
 function nameKeys(db: Db): void {
   db.exec("ALTER TABLE accounts ADD COLUMN name_key TEXT");
+  setKeys(db, plainNameKey);
+  db.exec("CREATE UNIQUE INDEX accounts_name_key ON accounts(name_key)");
+}
+
+/** The oldest account of each key gets it; later ones of the same key get none. */
+function setKeys(db: Db, key: (name: string) => string): void {
   const rows = db.prepare("SELECT id, username FROM accounts ORDER BY id").all() as { id: number; username: string }[];
+  db.exec("UPDATE accounts SET name_key = NULL");
   const set = db.prepare("UPDATE accounts SET name_key = ? WHERE id = ?");
   const held = new Set<string>();
   for (const { id, username } of rows) {
-    const key = nameKey(username);
-    if (held.has(key)) continue;
-    held.add(key);
-    set.run(key, id);
+    const k = key(username);
+    if (held.has(k)) continue;
+    held.add(k);
+    set.run(k, id);
   }
-  db.exec("CREATE UNIQUE INDEX accounts_name_key ON accounts(name_key)");
+}
+
+/**
+ * The key folds look-alike Arabic spellings, Arabic-Indic digits and
+ * Cyrillic look-alikes too. Accounts whose names now share a key keep
+ * signing in by their exact names, as with the first key; the sign-in
+ * limits' rows move to the new keys, so counts made before go on.
+ */
+function foldedNameKeys(db: Db): void {
+  setKeys(db, nameKey);
+  for (const table of ["sign_in_failures", "sign_in_known", "sign_in_devices"]) {
+    const keys = (db.prepare(`SELECT DISTINCT name_key AS k FROM ${table}`).all() as { k: string }[]).map((r) => r.k);
+    const move = db.prepare(`UPDATE OR REPLACE ${table} SET name_key = ? WHERE name_key = ?`);
+    for (const old of keys) if (nameKey(old) !== old) move.run(nameKey(old), old);
+  }
 }
 
 // Failed sign-ins (an attempt is written when it starts and removed when it
@@ -213,6 +234,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: "the provider's answer: visit time and note", up: (db) => db.exec(PROVIDER_ANSWER) },
   { name: "desk counts, change marker and filter indexes", up: deskCounts },
   { name: "known sign-in devices", up: (db) => db.exec(SIGN_IN_DEVICES) },
+  { name: "user name keys folding look-alike spellings", up: foldedNameKeys },
 ];
 
 export class SchemaError extends Error {

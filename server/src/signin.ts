@@ -4,7 +4,7 @@ import type { SignInLog } from "./signins.js";
 
 const MINUTE = 60 * 1000;
 
-/** See server/README.md, "Sign-in limits", for why these numbers. */
+/** See server/docs/limits.md for why these numbers. */
 export interface LoginLimits {
   /** failures of one name from one address: beyond them, that pair waits */
   pair: { failures: number; windowMs: number };

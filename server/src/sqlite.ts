@@ -2,6 +2,7 @@ import { openDb, type Db } from "./db.js";
 import type { BookingState, OrderState } from "protocol";
 import { consoleStore } from "./console/sqlite.js";
 import { preparePrivateFile } from "./dbfiles.js";
+import { DEFAULT_BUSY_LIMITS, retryingWhenBusy, type BusyLimits } from "./store/busy.js";
 import type { ConsoleStore } from "./console/store.js";
 import { DEFAULT_CEILINGS, type AccountCeilings } from "./limits.js";
 import { nameKey } from "./names.js";
@@ -159,7 +160,8 @@ function pairs(json: string): Fields {
 }
 
 export function openStore(path: string, options: StoreOptions = {}): Store {
-  return new SqliteStore(path, options);
+  const busy = { ...DEFAULT_BUSY_LIMITS, ...options.busy };
+  return retryingWhenBusy<Store>(new SqliteStore(path, options, busy), busy, ["console", "signIns"]);
 }
 
 class SqliteStore implements Store {
@@ -173,7 +175,7 @@ class SqliteStore implements Store {
   private readonly cache: ReadCache;
   private readonly timeZone: string;
 
-  constructor(path: string, options: StoreOptions) {
+  constructor(path: string, options: StoreOptions, busy: BusyLimits) {
     this.now = options.now ?? Date.now;
     this.timeZone = options.timeZone ?? "UTC";
     this.idleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
@@ -181,6 +183,7 @@ class SqliteStore implements Store {
     if (!options.readonly && path !== ":memory:") preparePrivateFile(path);
     this.db = openDb(path, { readonly: options.readonly ?? false });
     try {
+      // Opening and upgrading may wait for a lock: nobody is served yet.
       this.db.pragma("busy_timeout = 5000");
       // Before anything else: a file we cannot read is left exactly as it was.
       checkVersion(this.db, path, undefined, options.readonly);
@@ -192,6 +195,9 @@ class SqliteStore implements Store {
         this.db.pragma("foreign_keys = ON");
         migrate(this.db, path);
       }
+      // From here on the event loop serves patients: SQLite's wait blocks it,
+      // so it is short and a locked write is tried again on a timer (store/busy.ts).
+      this.db.pragma(`busy_timeout = ${Math.round(busy.syncWaitMs)}`);
       this.q = prepare(this.db);
       this.console = consoleStore(this.db, this.now);
       this.signIns = new SqliteSignInLog(this.db);

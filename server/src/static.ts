@@ -1,5 +1,5 @@
-import { existsSync } from "node:fs";
-import { join, relative, resolve } from "node:path";
+import { existsSync, realpathSync } from "node:fs";
+import { join, relative, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
@@ -35,6 +35,34 @@ export function isContentHashed(relativePath: string): boolean {
   return path.startsWith("_expo/static/") || HASHED_NAME.test(path);
 }
 
+/**
+ * Whether a path of the build, and its precompressed copies, stay inside
+ * the build once links are followed: a link in the build to a file outside
+ * it (a stray one, or one planted there) would otherwise be served.
+ * Answers are kept, as the build does not change while it is served.
+ */
+function insideBuild(root: string): (pathName: string) => boolean {
+  const realRoot = realpathSync(root);
+  const known = new Map<string, boolean>();
+  const inside = (file: string) => {
+    try {
+      const real = realpathSync(file);
+      return real === realRoot || real.startsWith(realRoot + sep);
+    } catch {
+      return true; // not there: the file server answers it as missing
+    }
+  };
+  return (pathName) => {
+    let ok = known.get(pathName);
+    if (ok === undefined) {
+      const file = join(root, pathName);
+      ok = [file, `${file}.br`, `${file}.gz`].every(inside);
+      if (known.size < 10_000) known.set(pathName, ok);
+    }
+    return ok;
+  };
+}
+
 /** True when a web build was found and is served at "/". */
 export async function serveWebBuild(app: FastifyInstance, webRoot: string | undefined): Promise<boolean> {
   if (!webRoot || !existsSync(join(webRoot, "index.html"))) return false;
@@ -51,6 +79,7 @@ export async function serveWebBuild(app: FastifyInstance, webRoot: string | unde
       if (isContentHashed(relative(root, path))) reply.header("Cache-Control", IMMUTABLE);
     },
     dotfiles: "ignore",
+    allowedPath: insideBuild(root),
   });
   return true;
 }

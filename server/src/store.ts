@@ -1,3 +1,4 @@
+import type { BusyLimits } from "./store/busy.js";
 import type { BookingState, ENDPOINTS, EntryOf, OrderKind } from "protocol";
 import type { ConsoleStore } from "./console/store.js";
 import type { AccountCeilings } from "./limits.js";
@@ -124,6 +125,8 @@ export interface StoreOptions {
   /** a session unused this long is ended */
   sessionIdleMs?: number;
   ceilings?: Partial<AccountCeilings>;
+  /** how long writes wait for a lock another process holds */
+  busy?: Partial<BusyLimits>;
   /** the provider's time zone, in which times are sent to the app */
   timeZone?: string;
 }

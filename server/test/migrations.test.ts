@@ -16,6 +16,7 @@ const PINNED: readonly string[] = [
   "5f4328477fa13e6a4bc2decaebb1a696c94d0f51bc3179bff4fee41c5e0f8986", // the provider's answer: visit time and note
   "f026e0a733987b8852fb92138e37939b09bdfcfa65ad44b4943b683b76a3b7da", // desk counts, change marker and filter indexes
   "b5edb3bc6932a556cb73d3f4d59235de7750b53cdc85e93e4901017b95a3f6dc", // known sign-in devices
+  "b5edb3bc6932a556cb73d3f4d59235de7750b53cdc85e93e4901017b95a3f6dc", // user name keys folding look-alike spellings (these rows fold as before)
 ];
 
 // Rows of the first version's tables: two names that later share a key, a

@@ -20,6 +20,8 @@ describe("names that cannot be faked", () => {
     s = await start();
     await register(s, "maryam", "maryam-pass", "0911");
     await register(s, "سارة", "sara-pass-12", "0922");
+    await register(s, "كريم علي", "karim-pass-1", "0944");
+    await register(s, "user7", "user7-pass-1", "0955");
     await register(s, "other", "other-pass-1", "0933");
     id = await session(s, "other", "other-pass-1");
   });
@@ -31,6 +33,15 @@ describe("names that cannot be faked", () => {
     ["all upper case", "MARYAM", 409, MESSAGES.nameTaken],
     ["full-width letters (NFKC)", "ｍａｒｙａｍ", 409, MESSAGES.nameTaken],
     ["Arabic presentation forms (NFKC)", "ﺳﺎﺭﺓ", 409, MESSAGES.nameTaken],
+    ["tatweel", "ســـارة", 409, MESSAGES.nameTaken],
+    ["harakat", "سَارَةٌ", 409, MESSAGES.nameTaken],
+    ["keheh for kaf", "\u06a9ريم علي", 409, MESSAGES.nameTaken],
+    ["alef maksura for yeh", "كريم عل\u0649", 409, MESSAGES.nameTaken],
+    ["Persian yeh for yeh", "كر\u06ccم عل\u06cc", 409, MESSAGES.nameTaken],
+    ["Arabic-Indic digit", "user\u0667", 409, MESSAGES.nameTaken],
+    ["Extended Arabic-Indic digit", "user\u06f7", 409, MESSAGES.nameTaken],
+    ["Cyrillic look-alike letters", "m\u0430ry\u0430m", 409, MESSAGES.nameTaken],
+    ["upper-case Cyrillic", "\u041c\u0410RYAM", 409, MESSAGES.nameTaken],
     ["zero-width space", "mar\u200byam", 400, FIELD.badCharacters("username")],
     ["zero-width joiner", "maryam\u200d", 400, FIELD.badCharacters("username")],
     ["NUL", "maryam\u0000", 400, FIELD.badCharacters("username")],
@@ -47,7 +58,7 @@ describe("names that cannot be faked", () => {
       assertRefused(await s.call(E.editUsername, { id, username }), status, message, `rename: ${what}`);
     }
     const names = (await Promise.all(LOOK_ALIKES.map(([, n]) => s.app.store.accountByName(n)))).map((a) => a?.username);
-    assert.deepEqual(new Set(names), new Set(["maryam", "سارة", undefined]), "every look-alike found the real one or none");
+    assert.deepEqual(new Set(names), new Set(["maryam", "سارة", "كريم علي", "user7", undefined]), "every look-alike found the real one or none");
     assert.deepEqual((await s.call(E.profile, { id })).json, { login: [{ username: "other", phone: "0933", password: "" }] });
   });
 
@@ -92,6 +103,9 @@ describe("accounts from before the name rules", () => {
     add.run("Ali", "1", await hashPassword("ali-pass-one"));
     add.run("ali", "2", await hashPassword("ali-pass-two"));
     add.run("hid\u200bden", "3", await hashPassword("hidden-pass-1"));
+    // Two names apart under the first key, one under the folding key.
+    add.run("علي", "5", await hashPassword("ali-pass-three"));
+    add.run("على", "6", await hashPassword("ali-pass-four"));
     db.close();
     s = await start({ dbPath: file });
   });
@@ -115,6 +129,11 @@ describe("accounts from before the name rules", () => {
     assertRefused(await s.call(E.editUsername, { id: twin, username: "ALI" }), 409, MESSAGES.nameTaken, "but takes no other spelling");
     assertOk(await s.call(E.editUsername, { id: twin, username: "ali-2" }), "a new name");
     assertRefused(await s.call(E.register, { username: "ALI-2", password: "new-pass-12", phone: "4" }), 409, MESSAGES.nameTaken, "renamed is checked");
+
+    assert.equal(await phoneOf("علي", "ali-pass-three"), "5");
+    assert.equal(await phoneOf("على", "ali-pass-four"), "6", "the later one signs in by its exact name");
+    assert.equal(await phoneOf("عل\u06cc", "ali-pass-three"), "5", "another spelling finds the oldest");
+    assertRefused(await s.call(E.register, { username: "علـي", password: "new-pass-12", phone: "7" }), 409, MESSAGES.nameTaken, "a third spelling");
 
     const hidden = await session(s, "hid\u200bden", "hidden-pass-1");
     assertOk(await s.call(E.editUsername, { id: hidden, username: "hidden" }), "renamed to a plain name");

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { execFile } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -104,4 +104,38 @@ test("content-hashed names are told from the others", () => {
     ["assets/logo.34f46ac0.jpg", false],
   ];
   for (const [path, hashed] of cases) assert.equal(isContentHashed(path), hashed, path);
+});
+
+test("links inside the build that lead outside it are not followed; links within it are", async () => {
+  const folder = mkdtempSync(join(tmpdir(), "tabira-links-"));
+  const root = join(folder, "dist");
+  const SECRET = "provider secret outside the build";
+  try {
+    mkdirSync(join(root, "assets"), { recursive: true });
+    writeFileSync(join(root, "index.html"), "<!doctype html><title>تابيرا</title>");
+    writeFileSync(join(root, "assets", "real.txt"), "inside");
+    writeFileSync(join(folder, "secret.txt"), SECRET);
+    mkdirSync(join(folder, "outside"));
+    writeFileSync(join(folder, "outside", "secret.txt"), SECRET);
+    symlinkSync(join(folder, "secret.txt"), join(root, "leak.txt"));
+    symlinkSync(join(folder, "outside"), join(root, "assets", "dir"));
+    symlinkSync(join(folder, "secret.txt"), join(root, "assets", "real.txt.br"));
+    symlinkSync(join(root, "assets", "real.txt"), join(root, "alias.txt"));
+    const s = await start({ webRoot: root });
+    try {
+      for (const [path, headers] of [
+        ["/leak.txt", {}],
+        ["/assets/dir/secret.txt", {}],
+        ["/assets/real.txt", { "Accept-Encoding": "br" }],
+      ] as const) {
+        const reply = await rawRequest(s.base, { path, headers });
+        assert.ok(!reply.text.includes(SECRET), `${path}: ${reply.status}`);
+      }
+      assert.equal((await rawRequest(s.base, { path: "/alias.txt" })).text, "inside", "a link within the build is served");
+    } finally {
+      await s.close();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 });

@@ -1,0 +1,54 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { monitorEventLoopDelay } from "node:perf_hooks";
+import { setTimeout as sleep } from "node:timers/promises";
+import { openDb } from "../src/db.js";
+import { ENDPOINTS as E } from "protocol";
+import { MESSAGES } from "../src/replies.js";
+import { assertOk, assertRefused, start } from "./helpers.js";
+
+// Another process (the staff command, a backup, the sqlite3 shell) holding
+// the write lock; here a second connection, which SQLite keeps apart the same way.
+
+const order = (name: string) => ({ name, phone: "0911", nursethings: "[حقن]", time: "t" });
+
+test("a write lock held elsewhere: pages stay fast, a write waits without stopping the service, then goes through or is refused in Arabic", async () => {
+  const giveUpMs = 1500;
+  const s = await start({ file: true, busy: { giveUpMs } });
+  const other = openDb(s.dbPath);
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  try {
+    const stored = () => (other.prepare("SELECT count(*) AS n FROM orders").get() as { n: number }).n;
+    other.exec("BEGIN IMMEDIATE");
+    delay.enable();
+    const waiting = s.call(E.nurseOrder, order("waits"));
+    const times: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const t0 = performance.now();
+      assert.equal((await s.get(E.cities.path)).status, 200);
+      times.push(performance.now() - t0);
+      await sleep(10);
+    }
+    other.exec("COMMIT");
+    assertOk(await waiting, "the write went through once the lock was let go");
+    assert.equal(stored(), 1);
+    // A blocking wait would show as one long stall of the event loop.
+    assert.ok(delay.max / 1e6 < 250, `the event loop stalled ${Math.round(delay.max / 1e6)} ms`);
+    assert.ok(Math.max(...times) < 250, `a page took ${Math.round(Math.max(...times))} ms while the lock was held`);
+
+    other.exec("BEGIN IMMEDIATE");
+    const t0 = Date.now();
+    const refused = await s.call(E.nurseOrder, order("refused"));
+    const took = Date.now() - t0;
+    assertRefused(refused, 503, MESSAGES.busy, "the lock outlasted the wait");
+    assert.equal(refused.headers.get("retry-after"), "5");
+    assert.ok(took >= giveUpMs - 250 && took < giveUpMs + 1000, `refused after ${took} ms`);
+    other.exec("ROLLBACK");
+    assert.equal(stored(), 1, "the refused order is not stored");
+    assertOk(await s.call(E.nurseOrder, order("after")), "and the next write goes through");
+  } finally {
+    delay.disable();
+    other.close();
+    await s.close();
+  }
+});
