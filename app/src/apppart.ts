@@ -14,4 +14,7 @@ export const FIRST_DRAW_PACKAGES: ReadonlyArray<() => object> = [
   () => require("react-native-safe-area-context"),
 ];
 
+/** The app's own contrast choice, known before the first colour is taken. */
+export const readContrastChoice = (): Promise<void> => (require("./service/contrastchoice") as typeof import("./service/contrastchoice")).readContrastChoice();
+
 export const loadMyApp = (): ComponentType => (require("./main") as typeof import("./main")).MyApp;

@@ -35,7 +35,8 @@ async function loadInSlices(packages: ReadonlyArray<() => object>): Promise<void
 
 function loadApp(): Promise<ComponentType> {
   return import("./apppart").then(
-    async ({ FIRST_DRAW_PACKAGES, loadMyApp }) => {
+    async ({ FIRST_DRAW_PACKAGES, loadMyApp, readContrastChoice }) => {
+      await readContrastChoice();
       await loadInSlices(FIRST_DRAW_PACKAGES);
       await nextTask();
       return loadMyApp();

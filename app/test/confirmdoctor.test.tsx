@@ -57,9 +57,9 @@ describe("booking confirmation", () => {
     expect(phoneField()).toHaveDisplayValue("0912345678");
     expect(screen.getByText(DOCTOR.name)).toBeOnTheScreen();
     expect(screen.getByText(DOCTOR.hospital)).toBeOnTheScreen();
-    expect(screen.getByLabelText("SDG 1,500  :  السعر", exact)).toBeOnTheScreen();
-    expect(screen.getByLabelText("زمن الأنتظار 20 دقيقه  :  الزمن", exact)).toBeOnTheScreen();
-    expect(screen.getByLabelText(`${DOCTOR.location}  :  الموقع`, exact)).toBeOnTheScreen();
+    expect(screen.getByLabelText("السعر: SDG 1,500", exact)).toBeOnTheScreen();
+    expect(screen.getByLabelText("الزمن: زمن الأنتظار 20 دقيقه", exact)).toBeOnTheScreen();
+    expect(screen.getByLabelText(`الموقع: ${DOCTOR.location}`, exact)).toBeOnTheScreen();
     expect(screen.getByText("أنا أحجز عوضا عن مريض أخر ", exact)).toBeOnTheScreen();
   });
 

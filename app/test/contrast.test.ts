@@ -1,16 +1,20 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
 import { AccessibilityInfo, Platform } from "react-native";
 import { STATE_LOOK } from "../src/orders/states";
 
 // The colours are taken once the setting is read, so each case loads the
 // modules afresh.
-async function coloursWith(setting: boolean) {
+async function coloursWith(setting: boolean, storedChoice?: number) {
   const query = Platform.OS === "android" ? "isHighTextContrastEnabled" : "isDarkerSystemColorsEnabled";
   jest.spyOn(AccessibilityInfo, query).mockResolvedValue(setting);
   let colours: typeof import("../src/ui/colours") | undefined;
   await jest.isolateModulesAsync(async () => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     const { readContrastSetting } = require("../src/platform/contrast") as typeof import("../src/platform/contrast");
-    await readContrastSetting();
+    const { readContrastChoice } = require("../src/service/contrastchoice") as typeof import("../src/service/contrastchoice");
+    await AsyncStorage.clear();
+    if (storedChoice !== undefined) await AsyncStorage.setItem("more_contrast", JSON.stringify({ t: "i", v: storedChoice }));
+    await Promise.all([readContrastSetting(), readContrastChoice()]);
     colours = require("../src/ui/colours");
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
@@ -42,5 +46,14 @@ describe("contrast on request", () => {
     expect(whiteOn(c.ACCENT)).toBeGreaterThanOrEqual(4.5);
     expect(whiteOn(c.RED)).toBeGreaterThanOrEqual(4.5);
     expect(whiteOn(c.HINT_GREY)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each<[string, boolean, number | undefined, string]>([
+    ["asked for in the app, the phone's setting off", false, 1, "#B75004"],
+    ["asked for by both", true, 1, "#B75004"],
+    ["taken back in the app (no key), the phone's setting off", false, undefined, "#FF7006"],
+    ["a stored value other than 1", false, 2, "#FF7006"],
+  ])("%s: the accent is %#", async (_what, setting, stored, accent) => {
+    expect((await coloursWith(setting, stored)).ACCENT).toBe(accent);
   });
 });

@@ -16,11 +16,11 @@ describe("doctor schedule", () => {
     const { requests } = installFakeFetch(() => json([]));
     await freshPrefs({ ...DOCTOR, days: JSON.stringify([{ name: "السبت" }, { name: "الأثنين" }, { name: "الأربعاء" }]) });
     await renderApp("DoctorDate");
-    expect(await screen.findByLabelText("د. سلمى بابكر  :  الاسم", exact)).toBeOnTheScreen();
-    expect(screen.getByLabelText("SDG 250,000  :  السعر", exact)).toBeOnTheScreen();
-    expect(screen.getByLabelText("مركز الأمل الطبي  :  المستشفي", exact)).toBeOnTheScreen();
-    expect(screen.getByLabelText("زمن الأنتظار 35 دقيقه  :  الزمن", exact)).toBeOnTheScreen();
-    expect(screen.getByLabelText("بحري، حي الشروق  :  الموقع", exact)).toBeOnTheScreen();
+    expect(await screen.findByLabelText("الاسم: د. سلمى بابكر", exact)).toBeOnTheScreen();
+    expect(screen.getByLabelText("السعر: SDG 250,000", exact)).toBeOnTheScreen();
+    expect(screen.getByLabelText("المستشفي: مركز الأمل الطبي", exact)).toBeOnTheScreen();
+    expect(screen.getByLabelText("الزمن: زمن الأنتظار 35 دقيقه", exact)).toBeOnTheScreen();
+    expect(screen.getByLabelText("الموقع: بحري، حي الشروق", exact)).toBeOnTheScreen();
     expect(screen.getByText("  :  حجز", exact)).toBeOnTheScreen();
     const days = await screen.findAllByText(/^(السبت|الأثنين|الأربعاء)$/);
     expect(days.map((d) => d.props.children)).toEqual(["السبت", "الأثنين", "الأربعاء"]);
@@ -38,7 +38,7 @@ describe("doctor schedule", () => {
     installFakeFetch(() => json([]));
     await freshPrefs({ ...DOCTOR, ...(days === undefined ? {} : { days }) });
     await renderApp("DoctorDate");
-    await screen.findByLabelText("د. سلمى بابكر  :  الاسم", exact);
+    await screen.findByLabelText("الاسم: د. سلمى بابكر", exact);
     if (text) {
       expect(await screen.findByText(text)).toBeOnTheScreen();
       expect(screen.queryByTestId("progress")).toBeNull();
@@ -51,6 +51,6 @@ describe("doctor schedule", () => {
     installFakeFetch(() => json([]));
     await freshPrefs({ ...DOCTOR, price: "على حسب الكشف", days: "[]" });
     await renderApp("DoctorDate");
-    expect(await screen.findByLabelText("SDG على حسب الكشف  :  السعر", exact)).toBeOnTheScreen();
+    expect(await screen.findByLabelText("السعر: SDG على حسب الكشف", exact)).toBeOnTheScreen();
   });
 });

@@ -142,8 +142,19 @@ describe("sign-in", () => {
     expect(screen.getByText("الرجاء ادخال اسم المستخدم")).toBeOnTheScreen();
     expect(screen.getByText("الرجاء ادخال كلمه المرور")).toBeOnTheScreen();
     expect(screen.queryByTestId("busy")).toBeNull();
+    // Each box is marked invalid and described by its own message.
+    for (const [box, message] of [
+      ["login-username", "الرجاء ادخال اسم المستخدم"],
+      ["login-password", "الرجاء ادخال كلمه المرور"],
+    ] as const) {
+      const field = screen.getByTestId(box);
+      expect(field.props["aria-invalid"]).toBe(true);
+      expect(field.props["aria-describedby"]).toBe(screen.getByText(message).props.nativeID);
+    }
     signIn("amna", "");
     expect(screen.queryByText("الرجاء ادخال اسم المستخدم")).toBeNull();
+    expect(screen.getByTestId("login-username").props["aria-invalid"]).toBe(false);
+    expect(screen.getByTestId("login-username").props["aria-describedby"]).toBeUndefined();
     expect(screen.getByText("الرجاء ادخال كلمه المرور")).toBeOnTheScreen();
     expect(requests).toHaveLength(0);
   });

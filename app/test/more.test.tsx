@@ -3,12 +3,16 @@ import { ENDPOINTS } from "protocol";
 import { systemBack } from "../src/platform/back";
 import { dial } from "../src/platform/dialer";
 import { debugLog } from "../src/platform/log";
+import { restartApp } from "../src/platform/restart";
+import { askForContrast } from "../src/platform/contrast";
+import { readContrastChoice } from "../src/service/contrastchoice";
 import { installFakeFetch, json, type Answer } from "./fakefetch";
 import { notificationState, resetNotifications } from "./fakenotifications";
 import { findTitle, freshPrefs, renderApp, shown, stack, storedKeys } from "./render";
 
 jest.mock("../src/platform/dialer", () => ({ dial: jest.fn() }));
 jest.mock("../src/platform/log", () => ({ debugLog: jest.fn() }));
+jest.mock("../src/platform/restart", () => ({ restartApp: jest.fn(() => false) }));
 
 async function openMore() {
   await renderApp("home");
@@ -87,5 +91,37 @@ describe("about us", () => {
     await renderApp("AboutUs");
     expect(await screen.findByText("لايوجد")).toBeOnTheScreen();
     expect(screen.queryByTestId("progress")).toBeNull();
+  });
+});
+
+describe("more contrast asked for in the app", () => {
+  beforeEach(() => {
+    installFakeFetch(() => json([]));
+    jest.mocked(restartApp).mockClear();
+  });
+  afterEach(() => askForContrast(false));
+
+  it("is kept in the preferences, starts the app again for its colours, and outlives a sign-out", async () => {
+    await freshPrefs({ value: 1, id: "s1" });
+    await openMore();
+    expect(screen.getByRole("checkbox", { name: "تباين عالي" })).not.toBeChecked();
+    fireEvent.press(screen.getByRole("checkbox", { name: "تباين عالي" }));
+    await waitFor(() => expect(restartApp).toHaveBeenCalledTimes(1));
+    expect(screen.getByRole("checkbox", { name: "تباين عالي" })).toBeChecked();
+    expect(await storedKeys()).toEqual(["id", "more_contrast", "value"]);
+
+    fireEvent.press(screen.getByText("تسجيل خروج"));
+    await shown("home");
+    await waitFor(async () => expect(await storedKeys()).toEqual(["more_contrast"]));
+  });
+
+  it("taken back, it leaves the preferences", async () => {
+    await freshPrefs({ more_contrast: 1 });
+    await readContrastChoice();
+    await openMore();
+    expect(screen.getByRole("checkbox", { name: "تباين عالي" })).toBeChecked();
+    fireEvent.press(screen.getByRole("checkbox", { name: "تباين عالي" }));
+    await waitFor(() => expect(restartApp).toHaveBeenCalledTimes(1));
+    expect(await storedKeys()).toEqual([]);
   });
 });

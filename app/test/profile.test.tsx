@@ -8,6 +8,12 @@ import { installFakeFetch, json, type Answer, type Recorded } from "./fakefetch"
 import { freshPrefs, renderApp, shown, stack, storedKeys } from "./render";
 
 const WAITING = "Waiting...";
+// Shown in English as it always was, read out in Arabic: each waiting card has both.
+const waitingCards = () => {
+  const shown = screen.queryAllByText(WAITING, { includeHiddenElements: true });
+  expect(screen.queryAllByText("جاري التحميل")).toHaveLength(shown.length);
+  return shown;
+};
 const SAVED = "تم تعديل الملف الشخصي";
 const TAKEN = "اسم المستخدم مستخدم من قبل، الرجاء اختيار اسم آخر";
 const STORED = { value: 1, id: "s1", city_id: "2", name: "د. سارة" };
@@ -85,7 +91,7 @@ describe("profile page", () => {
     await renderApp("ProfileScreen");
     expect(screen.getByRole("header", { name: "الصفحه الشخصيه" })).toBeOnTheScreen();
     await waitFor(() => expect(requests).toHaveLength(1));
-    expect(screen.getAllByText(WAITING)).toHaveLength(3);
+    expect(waitingCards()).toHaveLength(3);
     await act(async () =>
       answer(
         json({
@@ -100,7 +106,7 @@ describe("profile page", () => {
     expect(screen.getByText("0922222222")).toBeOnTheScreen();
     expect(screen.getByText("••••••••")).toBeOnTheScreen();
     expect(screen.queryByText("first")).toBeNull();
-    expect(screen.queryByText(WAITING)).toBeNull();
+    expect(waitingCards()).toHaveLength(0);
     expect(requests.map((r) => [r.path, r.fields])).toEqual([[ENDPOINTS.profile.path, [["id", "s1"]]]]);
   });
 
@@ -113,7 +119,7 @@ describe("profile page", () => {
     await renderApp("ProfileScreen");
     await waitFor(() => expect(requests).toHaveLength(1));
     for (const v of values) expect(await screen.findByText(v)).toBeOnTheScreen();
-    expect(screen.getAllByText(WAITING)).toHaveLength(waiting);
+    expect(waitingCards()).toHaveLength(waiting);
   });
 
   it.each<[string, Answer]>([
@@ -124,7 +130,7 @@ describe("profile page", () => {
     const { requests } = installFakeFetch(() => answer);
     await renderApp("ProfileScreen");
     await waitFor(() => expect(requests).toHaveLength(1));
-    await waitFor(() => expect(screen.getAllByText(WAITING)).toHaveLength(3));
+    await waitFor(() => expect(waitingCards()).toHaveLength(3));
     expect(screen.queryByText("amna")).toBeNull();
   });
 

@@ -2,152 +2,71 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { newPatient, openHome, PROMPT, signedInHome, snap, type Patient } from "./helpers";
+import { newPatient, openHome, signedInHome, snap } from "./helpers";
+import { back, reachRoutes, tap, title, tour } from "./tour";
 
 // Evaluated through the browser's debugging protocol, so the page's own
 // content security policy (no inline scripts) stays as it is.
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
-type Finding = { screen: string; id: string; impact: string; targets: string[] };
+type Finding = { screen: string; id: string; impact: string; targets: string[]; accent?: boolean };
+type Node = { target: string[]; any: Array<{ data?: { fgColor?: string; bgColor?: string } | null }> };
 
-// Runs axe on what the page shows now and keeps every serious or critical finding.
+// The design's accent and its red (the delete button), which white text on
+// them does not lift to 4.5:1; the mode that asks for more contrast darkens both.
+const DESIGN_COLOURS = ["#ff7006", "#f44336"];
+
+// Runs axe on what the page shows now and keeps every serious or critical
+// finding; a contrast finding is kept per element, marked when it is the
+// design's accent against white.
 async function audit(page: Page, screen: string, findings: Finding[]) {
   await page.evaluate(axeSource);
   const results = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; impact: string | null; nodes: Node[] }> }> } }).axe;
     return axe.run(document, { resultTypes: ["violations"] });
   });
   for (const v of results.violations) {
-    if (v.impact === "serious" || v.impact === "critical") {
+    if (v.impact !== "serious" && v.impact !== "critical") continue;
+    if (v.id !== "color-contrast") {
       findings.push({ screen, id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(" ")) });
+      continue;
+    }
+    for (const n of v.nodes) {
+      const [fg, bg] = [n.any[0]?.data?.fgColor, n.any[0]?.data?.bgColor];
+      const accent = DESIGN_COLOURS.some((c) => [fg, bg].includes(c)) && [fg, bg].includes("#ffffff");
+      findings.push({ screen, id: v.id, impact: v.impact, targets: [`${n.target.join(" ")} (${fg} on ${bg})`], accent });
     }
   }
 }
 
-const HOME = "أحجز او أتصل";
-// The browser's back is the system back; each step waits for what it shows,
-// so that two presses never run into each other.
-async function back(page: Page, shows: string | RegExp = HOME) {
-  await page.goBack();
-  await expect(page.getByText(shows).first()).toBeVisible();
-}
-const tap = async (page: Page, text: string) => page.getByText(text, { exact: true }).first().click();
-const title = (page: Page, name: string) => expect(page.getByRole("heading", { name })).toBeVisible();
-
-// Every screen a patient meets, from the first start to the profile.
-async function tour(page: Page, patient: Patient, findings: Finding[]) {
-  const check = (screen: string) => audit(page, screen, findings);
-
-  await page.goto("/");
-  await expect(page.getByText("...جاري الاتصال")).toBeVisible();
-  await check("splash");
-  await expect(page.getByText("أحجز او أتصل")).toBeVisible({ timeout: 15_000 });
-  await check("home");
-  await tap(page, "الأطباء");
-  await expect(page.getByText(PROMPT)).toBeVisible();
-  await check("sign-in prompt");
-  await tap(page, "موافق");
-  await expect(page.getByText("أو", { exact: true })).toBeVisible();
-  await check("welcome, sign-in side");
-  await tap(page, "أنشاء حساب");
-  await expect(page.getByText("لديك حساب ؟")).toBeVisible();
-  await check("welcome, registration side");
-  await tap(page, "لديك حساب ؟");
-  await page.getByPlaceholder("أسم المستخدم").fill(patient.username);
-  await page.getByPlaceholder("كلمه المرور").fill(patient.password);
-  await page.getByRole("button", { name: "تسجيل دخول" }).click();
-  await expect(page.getByText("أحجز او أتصل")).toBeVisible();
-
-  await tap(page, "الأطباء");
-  await title(page, "أختر مدينه");
-  await tap(page, "الخرطوم");
-  await title(page, "التخصصات");
-  await expect(page.getByText("الباطنية", { exact: true })).toBeVisible();
-  await check("cities → specialities");
-  await tap(page, "الباطنية");
-  await title(page, "أختر طبيب");
-  await expect(page.getByText(/زمن الأنتظار/).first()).toBeVisible();
-  await check("doctors");
-  await page.getByText(/زمن الأنتظار/).first().click();
-  await title(page, "تأكيد الحجز");
-  await expect(page.getByPlaceholder("أسم المريض")).toHaveValue(patient.username);
-  await check("booking confirmation");
-  await page.getByRole("button", { name: "تأكيد الحجز" }).click();
-  await expect(page.getByText("أحجز او أتصل")).toBeVisible();
-
-  await tap(page, "المواعيد");
-  await title(page, "مواعيدي");
-  await expect(page.getByText("الغاء الطلب")).toBeVisible();
-  await check("my appointments");
-  await tap(page, "الغاء الطلب");
-  await expect(page.getByText("هل تود الغاء طلبا نهائيا")).toBeVisible();
-  await check("cancel dialog");
-  await tap(page, "لا");
-  await expect(page.getByText("هل تود الغاء طلبا نهائيا")).toBeHidden();
-  await page.getByRole("button", { name: /^طلباتي/ }).click();
-  await title(page, "طلباتي");
-  await expect(page.getByText(/^تاريخ الطلب: /)).toBeVisible();
-  await check("my orders");
-  await back(page, "الغاء الطلب");
-  await back(page);
-
-  for (const [tile, heading] of [
-    ["تمريض", "تمريض"],
-    ["علاج طبيعي", "علاج طبيعي"],
-    ["طلب طبيب", "طلب طبيب"],
-    ["طلب ممرض", "طلب ممرض"],
-  ]) {
-    await tap(page, tile!);
-    await title(page, heading!);
-    await page.waitForLoadState("networkidle");
-    await check(heading!);
-    await back(page);
-  }
-  await tap(page, "معمل");
-  await title(page, "المعمل");
-  await page.getByText("معمل النور التشخيصي").click();
-  await expect(page.getByText("الرجاء أختيار نوع الفحص")).toBeVisible();
-  await check("laboratory tests");
-  await back(page, "معمل الرواد الطبي");
-  await check("laboratories");
-  await back(page);
-
-  await tap(page, "الشخصيه");
-  await title(page, "الصفحه الشخصيه");
-  await expect(page.getByText(patient.phone)).toBeVisible();
-  await check("profile");
-  await page.getByRole("button", { name: "تعديل أسم المستخدم" }).click();
-  await expect(page.getByText("قم بادخال أسمك")).toBeVisible();
-  await check("name sheet");
-  await page.keyboard.press("Escape");
-  await expect(page.getByText("قم بادخال أسمك")).toBeHidden();
-  await tap(page, "حذف الحساب");
-  await expect(page.getByText("هل تود حذف حسابك ؟")).toBeVisible();
-  await check("delete sheet");
-  await page.keyboard.press("Escape");
-  await expect(page.getByText("هل تود حذف حسابك ؟")).toBeHidden();
-  await back(page);
-
-  await tap(page, "المزيد");
-  await title(page, "المزيد");
-  await check("more");
-  await tap(page, "من نحن");
-  await expect(page.getByText(/تابيرا خدمة صحية سودانية/)).toBeVisible();
-  await check("about us");
-  await back(page, "تسجيل خروج");
-  await back(page);
-  await back(page, "هل تود الخروج من التطبيق");
-  await check("exit sheet");
-}
+// Every control shown (the page behind an open sheet aside) smaller than 48 by 48.
+const smallTargets = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('button, a[href], input, select, [role="button"], [role="tab"], [role="checkbox"], [role="link"]'))
+      .filter((e) => e.offsetParent !== null && !e.closest("[inert]"))
+      .map((e) => ({ name: e.getAttribute("aria-label") ?? e.textContent ?? "", r: e.getBoundingClientRect() }))
+      .filter(({ r }) => r.width < 47.5 || r.height < 47.5)
+      .map(({ name, r }) => `${name.trim()} ${Math.round(r.width)}×${Math.round(r.height)}`),
+  );
 
 const describe = (f: Finding[]) => f.map((x) => `${x.screen}: ${x.id} (${x.impact}) ${x.targets.slice(0, 3).join(", ")}`).join("\n");
 
-test("every screen at phone size has no serious finding, the design's colours aside", async ({ page }) => {
+test("every screen at phone size has no serious finding, the design's colours aside, and no control smaller than 48 by 48", async ({ page }) => {
   test.setTimeout(180_000);
   const findings: Finding[] = [];
-  await tour(page, await newPatient(page, "a11y"), findings);
-  // The default accent is the design's; contrast is checked in the mode that asks for it.
-  expect(describe(findings.filter((f) => f.id !== "color-contrast"))).toBe("");
+  const small: string[] = [];
+  await reachRoutes(page);
+  await tour(page, await newPatient(page, "a11y"), async (screen) => {
+    await audit(page, screen, findings);
+    small.push(...(await smallTargets(page)).map((s) => `${screen}: ${s}`));
+  });
+  expect(small, "controls smaller than 48 by 48").toEqual([]);
+  // The design's colours with white are reported, not failed: the mode that
+  // asks for more contrast is where they are fixed. Any other contrast fault fails.
+  const accent = findings.filter((f) => f.accent);
+  test.info().annotations.push({ type: "design colours below 4.5:1", description: `${accent.length} elements\n${describe(accent)}` });
+  console.log(`default mode: ${accent.length} elements of the design's accent or red with white below 4.5:1`);
+  expect(describe(findings.filter((f) => !f.accent))).toBe("");
 });
 
 test.describe("with more contrast asked for", () => {
@@ -156,7 +75,8 @@ test.describe("with more contrast asked for", () => {
   test("every screen has no serious finding, contrast included", async ({ page }) => {
     test.setTimeout(180_000);
     const findings: Finding[] = [];
-    await tour(page, await newPatient(page, "contrast"), findings);
+    await reachRoutes(page);
+    await tour(page, await newPatient(page, "contrast"), (screen) => audit(page, screen, findings));
     expect(describe(findings)).toBe("");
     await openHome(page);
     await snap(page, "home-more-contrast");
@@ -187,7 +107,8 @@ test("the page speaks Arabic under the app's name; sheets take focus, keep it, c
   const tabs = page.getByRole("tab");
   await expect(tabs).toHaveCount(3);
   for (const [i, name] of ["المزيد", "المواعيد", "الشخصيه"].entries()) await expect(tabs.nth(i)).toHaveAccessibleName(name);
-  await expect(page.getByRole("tab", { name: "المزيد" })).toHaveAttribute("aria-selected", "true");
+  // The dashboard is none of the three: none is announced as the one shown.
+  for (const name of ["المزيد", "المواعيد", "الشخصيه"]) await expect(page.getByRole("tab", { name })).toHaveAttribute("aria-selected", "false");
   await page.getByRole("tab", { name: "المزيد" }).focus();
   await page.keyboard.press(" ");
   await expect(page.getByRole("heading", { name: "المزيد" })).toBeVisible();
@@ -219,16 +140,7 @@ test("at 200 % zoom nothing leaves the screen, and text follows the browser's fo
 test("every control is at least 48 by 48", async ({ page }) => {
   const patient = await newPatient(page, "targets");
   await signedInHome(page, patient);
-  const small = async (where: string) =>
-    (
-      await page.evaluate(() =>
-        Array.from(document.querySelectorAll<HTMLElement>('button, a[href], input, [role="button"], [role="tab"], [role="checkbox"], [role="link"]'))
-          .filter((e) => e.offsetParent !== null)
-          .map((e) => ({ name: e.getAttribute("aria-label") ?? e.textContent ?? "", r: e.getBoundingClientRect() }))
-          .filter(({ r }) => r.width < 47.5 || r.height < 47.5)
-          .map(({ name, r }) => `${name.trim()} ${Math.round(r.width)}×${Math.round(r.height)}`),
-      )
-    ).map((s) => `${where}: ${s}`);
+  const small = async (where: string) => (await smallTargets(page)).map((s) => `${where}: ${s}`);
   const found = [...(await small("home"))];
   await tap(page, "الشخصيه");
   await title(page, "الصفحه الشخصيه");
@@ -244,4 +156,31 @@ test("every control is at least 48 by 48", async ({ page }) => {
   // A filled field is still called by its hint.
   await expect(page.getByRole("textbox", { name: "أسم المريض" })).toHaveValue(patient.username);
   await expect(page.getByRole("textbox", { name: "رقم الهاتف" })).toHaveValue(patient.phone);
+});
+
+test("more contrast asked for in the more menu darkens the colours at once and stays after a new start", async ({ page }) => {
+  test.setTimeout(90_000);
+  const tile = () => page.getByRole("button", { name: "الأطباء" }).evaluate((e) => getComputedStyle(e).backgroundColor);
+  await openHome(page);
+  expect(await tile()).toBe("rgb(255, 112, 6)");
+
+  await tap(page, "المزيد");
+  const choice = page.getByRole("checkbox", { name: "تباين عالي" });
+  await expect(choice).toHaveAttribute("aria-checked", "false");
+  await choice.click();
+  // The app starts again with the colours it now takes.
+  await expect(page.getByText("أحجز او أتصل")).toBeVisible({ timeout: 15_000 });
+  expect(await tile()).toBe("rgb(183, 80, 4)");
+  const findings: Finding[] = [];
+  await audit(page, "home", findings);
+  expect(describe(findings)).toBe("");
+
+  await page.reload();
+  await expect(page.getByText("أحجز او أتصل")).toBeVisible({ timeout: 15_000 });
+  expect(await tile()).toBe("rgb(183, 80, 4)");
+  await tap(page, "المزيد");
+  await expect(choice).toHaveAttribute("aria-checked", "true");
+  await choice.click();
+  await expect(page.getByText("أحجز او أتصل")).toBeVisible({ timeout: 15_000 });
+  expect(await tile()).toBe("rgb(255, 112, 6)");
 });

@@ -75,12 +75,12 @@ const keyOf = (d: SearchDoctor) => d.id;
 
 const DoctorCard = memo(function DoctorCard({ doctor, onChoose }: { doctor: SearchDoctor; onChoose: (d: SearchDoctor) => Promise<void> }) {
   const { width } = useWindowDimensions();
-  const line = (value: string, size: number, icon: Icon, cut = false) => (
+  const line = (value: string, size: number, icon: Icon) => (
     <View style={styles.line}>
-      <Txt size={size} numberOfLines={cut ? 1 : undefined} style={styles.value}>
+      <Txt size={size} style={styles.value}>
         {value}
       </Txt>
-      <View style={{ width: width / 8 }} />
+      <View style={{ width: width / 8, flexShrink: 1 }} />
       <Icon name={icon} size={24} color={ACCENT} />
     </View>
   );
@@ -88,15 +88,15 @@ const DoctorCard = memo(function DoctorCard({ doctor, onChoose }: { doctor: Sear
     <Pressable accessibilityRole="button" onPress={() => void onChoose(doctor)}>
       <StripCard
         strip={
-          <Txt size={23} bold color={WHITE} numberOfLines={1} style={styles.centred}>
+          <Txt size={23} bold color={WHITE} style={styles.centred}>
             {doctor.name}
           </Txt>
         }
       >
         <View style={styles.body}>
           {line(waitingTime(doctor.time), 18, "timer")}
-          {line(doctor.location, 16, "location-on", true)}
-          {line(doctor.hospital, 20, "local-hospital", true)}
+          {line(doctor.location, 16, "location-on")}
+          {line(doctor.hospital, 20, "local-hospital")}
           {line(fee(doctor.price), 20, "attach-money")}
         </View>
       </StripCard>

@@ -55,7 +55,7 @@ export function ConfirmDoctor() {
   return (
     <Page title="تأكيد الحجز">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Card style={[styles.card, styles.doctor, { height: height * 0.2 }]}>
+        <Card style={[styles.card, styles.doctor, { minHeight: height * 0.2 }]}>
           <Txt size={18} bold style={styles.centred}>
             {doctor.name ?? ""}
           </Txt>
@@ -83,7 +83,7 @@ ConfirmDoctor.id = ROUTE.ConfirmDoctor;
 const styles = StyleSheet.create({
   content: { paddingBottom: 8 },
   card: { marginHorizontal: 15, marginTop: 10 },
-  doctor: { alignItems: "center", justifyContent: "center", paddingHorizontal: 8 },
+  doctor: { alignItems: "center", justifyContent: "center", paddingHorizontal: 8, paddingVertical: 8 },
   centred: { textAlign: "center" },
   patient: { paddingHorizontal: 16, paddingVertical: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER_GREY, marginBottom: 4 },

@@ -59,6 +59,8 @@ function DaysStrip() {
   }
   return (
     <FlatList
+      // The days hold no control: the strip itself takes focus, so a keyboard can scroll it.
+      {...({ tabIndex: 0 } as object)}
       horizontal
       data={days.value}
       keyExtractor={(d, i) => `${i}:${d.name}`}

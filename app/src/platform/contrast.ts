@@ -7,8 +7,21 @@ import { AccessibilityInfo, Platform } from "react-native";
 // module is read, before any colour is taken.
 let more = Platform.OS === "web" && typeof window !== "undefined" && !!window.matchMedia?.("(prefers-contrast: more)").matches;
 
+// Asked for in the app itself ("تباين عالي" in the more menu), for a phone
+// whose own setting is hard to find; either asking is enough.
+let asked = false;
+
 export function prefersMoreContrast(): boolean {
-  return more;
+  return more || asked;
+}
+
+/** The app's own choice, read from the preferences before any colour is taken. */
+export function askForContrast(on: boolean): void {
+  asked = on;
+}
+
+export function contrastAsked(): boolean {
+  return asked;
 }
 
 export async function readContrastSetting(): Promise<void> {

@@ -95,7 +95,7 @@ export function Body() {
         <View style={{ height: 15 }} />
         <Pressable accessibilityRole="button" onPress={myDialog} style={styles.delete}>
           <Icon name="delete" size={24} color={WHITE} />
-          <Txt size={18} bold color={WHITE}>
+          <Txt size={18} bold color={WHITE} style={styles.shrinks}>
             حذف الحساب
           </Txt>
         </Pressable>
@@ -128,12 +128,16 @@ export function Body() {
 const styles = StyleSheet.create({
   body: { flex: 1, overflow: "hidden" },
   column: { paddingBottom: 24 },
+  // A narrow screen (a large zoom) wraps the label rather than push it past the button.
+  shrinks: { flexShrink: 1 },
   delete: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     justifyContent: "center",
     gap: 8,
     marginHorizontal: 16,
+    paddingHorizontal: 4,
     paddingVertical: 10,
     borderRadius: 10,
     backgroundColor: RED,

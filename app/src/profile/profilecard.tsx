@@ -1,6 +1,8 @@
 import { Icon } from "../ui/icon";
-import { Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
 import { ACCENT, BLACK, HINT_GREY, WHITE } from "../ui/colours";
+import { LOADING } from "../ui/spinner";
+import { SpokenAs } from "../ui/spoken";
 import { Txt } from "../ui/text";
 
 export const WAITING = "Waiting...";
@@ -18,11 +20,13 @@ export function ProfileCard({
   editLabel: string;
   onEdit: () => void;
 }) {
+  // 16 around and between at a phone's width, less on a screen narrowed by a large zoom.
+  const space = Math.min(16, useWindowDimensions().width * 0.04);
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, { gap: space, marginHorizontal: space, paddingHorizontal: space }]}>
       <Icon name={icon} size={26} color={ACCENT} />
-      <Txt size={18} numberOfLines={1} style={styles.text}>
-        {text ?? WAITING}
+      <Txt size={18} style={styles.text}>
+        {text ?? <SpokenAs spoken={LOADING}>{WAITING}</SpokenAs>}
       </Txt>
       <Pressable accessibilityRole="button" accessibilityLabel={editLabel} onPress={onEdit} style={styles.edit}>
         <Icon name="edit" size={24} color={HINT_GREY} />
@@ -34,11 +38,9 @@ export function ProfileCard({
 const styles = StyleSheet.create({
   card: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
-    gap: 16,
-    marginHorizontal: 16,
     marginVertical: 6,
-    paddingHorizontal: 16,
     paddingVertical: 12,
     borderRadius: 10,
     backgroundColor: WHITE,
@@ -48,6 +50,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  text: { flex: 1 },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 96 },
   edit: { minWidth: 48, minHeight: 48, alignItems: "center", justifyContent: "center" },
 });

@@ -22,6 +22,7 @@ export function Home() {
   const { height: h } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [bar, setBar] = useState(0);
+  const [chosen, setChosen] = useState(false);
   const [sheet, setSheet] = useState<Sheet>("none");
   const closeOnReturn = useRef(false);
   const titleFocus = useTitleFocus();
@@ -57,6 +58,7 @@ export function Home() {
 
   const onBar = (i: number) => {
     setBar(i);
+    setChosen(true);
     if (i === 0) nav.push(ROUTE.More);
     else if (i === 1) getMyDate();
     else getMyProfile();
@@ -73,7 +75,7 @@ export function Home() {
         </Txt>
         {gap(0.02)}
         <View style={styles.callRow}>
-          <Txt size={20} bold>
+          <Txt size={20} bold style={styles.shrinks}>
             أحجز او أتصل
           </Txt>
           <View style={{ width: 20 }} />
@@ -103,9 +105,9 @@ export function Home() {
         <CallOut label="طلب ممرض" onPress={() => nav.push(ROUTE.EmergencyNurse)} />
       </ScrollView>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-        <BarItem icon="more-horiz" label="المزيد" selected={bar === 0} onPress={() => onBar(0)} />
-        <BarItem icon="date-range" label="المواعيد" selected={bar === 1} onPress={() => onBar(1)} />
-        <BarItem icon="person" label="الشخصيه" selected={bar === 2} onPress={() => onBar(2)} />
+        <BarItem icon="more-horiz" label="المزيد" selected={bar === 0} announced={chosen && bar === 0} onPress={() => onBar(0)} />
+        <BarItem icon="date-range" label="المواعيد" selected={bar === 1} announced={chosen && bar === 1} onPress={() => onBar(1)} />
+        <BarItem icon="person" label="الشخصيه" selected={bar === 2} announced={chosen && bar === 2} onPress={() => onBar(2)} />
       </View>
       <ChoiceSheet
         visible={sheet === "signin"}
@@ -155,11 +157,14 @@ function BarItem({
   icon,
   label,
   selected,
+  announced,
   onPress,
 }: {
   icon: "more-horiz" | "date-range" | "person";
   label: string;
   selected: boolean;
+  /** selected for a screen reader: the dashboard opens with the first entry coloured but none chosen */
+  announced: boolean;
   onPress: () => void;
 }) {
   const colour = selected ? ACCENT : HINT_GREY;
@@ -167,7 +172,7 @@ function BarItem({
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={label}
-      aria-selected={selected}
+      aria-selected={announced}
       onPress={onPress}
       // Space activates a tab as Enter does.
       {...({ onKeyDown: (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
@@ -191,10 +196,13 @@ const styles = StyleSheet.create({
   column: { alignItems: "center", paddingBottom: 16 },
   // Focused on arrival, but not a control: no focus ring.
   title: { outlineStyle: "none" } as object,
-  callRow: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
+  callRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", justifyContent: "center", marginHorizontal: 8 },
+  // A narrow screen (a large zoom) wraps the text rather than push it off the side.
+  shrinks: { flexShrink: 1 },
   // At a large zoom the two tiles no longer fit side by side and wrap.
   tiles: { alignSelf: "stretch", marginHorizontal: 15, flexDirection: "row", flexWrap: "wrap", rowGap: 10, justifyContent: "space-evenly" },
-  tile: { width: 150, height: 150, borderRadius: 10, backgroundColor: ACCENT, alignItems: "center", justifyContent: "center" },
+  // 150 square, narrower only where the screen is (a large zoom).
+  tile: { width: 150, maxWidth: "100%", height: 150, borderRadius: 10, backgroundColor: ACCENT, alignItems: "center", justifyContent: "center" },
   rule: { alignSelf: "stretch", height: 5, marginHorizontal: 15, backgroundColor: ACCENT },
   callOut: {
     alignSelf: "stretch",

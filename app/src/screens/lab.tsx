@@ -24,7 +24,7 @@ export function LAB() {
           <Pressable
             accessibilityRole="button"
             onPress={() => state.status === "ready" && open(state.value, i)}
-            style={[styles.card, { height: height / 10 }]}
+            style={[styles.card, { minHeight: height / 10 }]}
           >
             <Txt size={20} color={BLACK}>
               {lab.name}
@@ -44,6 +44,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginVertical: 6,
     paddingHorizontal: 16,
+    paddingVertical: 8,
     justifyContent: "center",
     boxShadow: `0px 2px 4px ${CARD_SHADOW}`,
   },

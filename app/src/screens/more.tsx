@@ -1,13 +1,18 @@
 import { Icon } from "../ui/icon";
-import { Pressable, StyleSheet, View } from "react-native";
+import { useState } from "react";
+import { Pressable, StyleSheet, View, useWindowDimensions } from "react-native";
 import { useNav } from "../navigation";
+import { contrastAsked } from "../platform/contrast";
 import { dial } from "../platform/dialer";
+import { restartApp } from "../platform/restart";
+import { saveContrastChoice } from "../service/contrastchoice";
 import { contactNumber } from "../service/config";
 import { ROUTE } from "../routes";
 import { signOut as forgetSignIn } from "../service/session";
 import { ACCENT, DIVIDER_GREY, HINT_GREY } from "../ui/colours";
 import { Page } from "../ui/page";
 import { Txt } from "../ui/text";
+import { TickRow } from "../ui/tickbox";
 import { showToast } from "../ui/toast";
 
 type Icon = "phone" | "info" | "logout";
@@ -29,14 +34,18 @@ export function More() {
       <View style={styles.divider} />
       <Row icon="logout" label="تسجيل خروج" onPress={() => void signOut()} />
       <View style={styles.divider} />
+      <ContrastRow />
+      <View style={styles.divider} />
     </Page>
   );
 }
 More.id = ROUTE.More;
 
 function Row({ icon, label, onPress }: { icon: Icon; label: string; onPress: () => void }) {
+  // 16 apart at a phone's width; on a screen narrowed by a large zoom the label may go beneath its icon.
+  const space = Math.min(16, useWindowDimensions().width * 0.04);
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.row, { paddingHorizontal: space, gap: space }]}>
       <Icon name={icon} size={24} color={ACCENT} />
       <Txt size={18} style={styles.label}>
         {label}
@@ -46,8 +55,30 @@ function Row({ icon, label, onPress }: { icon: Icon; label: string; onPress: () 
   );
 }
 
+// More contrast asked for in the app, for a phone whose own setting is hard
+// to find. The colours are taken when the app starts: a browser starts it
+// again at once, a phone at its next start.
+function ContrastRow() {
+  const [on, setOn] = useState(contrastAsked);
+  const space = Math.min(16, useWindowDimensions().width * 0.04);
+  const toggle = async () => {
+    setOn(!on);
+    await saveContrastChoice(!on);
+    restartApp();
+  };
+  return (
+    <TickRow
+      label="تباين عالي"
+      checked={on}
+      onPress={() => void toggle()}
+      style={[styles.row, { paddingHorizontal: space, gap: space }]}
+      labelStyle={styles.label}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "center", paddingHorizontal: 16, paddingVertical: 14, gap: 16 },
-  label: { flex: 1 },
+  row: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", paddingVertical: 14 },
+  label: { flexGrow: 1, flexShrink: 1, flexBasis: 64 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER_GREY },
 });

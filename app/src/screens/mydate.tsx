@@ -85,7 +85,7 @@ function AppointmentCard({ appointment: a, onCancel }: { appointment: Appointmen
       stripStyle={[styles.strip, { backgroundColor: colour }]}
       strip={
         <>
-          <Txt bold size={18} color={WHITE}>
+          <Txt bold size={18} color={WHITE} style={styles.shrinks}>
             {look?.text ?? ""}
           </Txt>
           <Icon name="calendar-today" size={24} color={WHITE} />
@@ -114,7 +114,7 @@ function AppointmentCard({ appointment: a, onCancel }: { appointment: Appointmen
             style={styles.cancel}
           >
             <Icon name="cancel" size={24} color={WHITE} />
-            <Txt bold size={18} color={WHITE}>
+            <Txt bold size={18} color={WHITE} style={styles.shrinks}>
               الغاء الطلب
             </Txt>
           </Pressable>
@@ -136,20 +136,24 @@ const styles = StyleSheet.create({
     borderBottomColor: DIVIDER_GREY,
   },
   allOrdersText: { flexShrink: 1, textAlign: "right" },
-  strip: { flexDirection: "row", gap: 12 },
+  strip: { flexDirection: "row", flexWrap: "wrap", columnGap: 12 },
   body: { padding: 12, gap: 6 },
   right: { textAlign: "right" },
+  // A narrow screen (a large zoom) wraps the text rather than push it past the card.
+  shrinks: { flexShrink: 1 },
   location: { flexDirection: "row", alignItems: "center", justifyContent: "flex-end", gap: 8 },
   locationText: { flexShrink: 1, textAlign: "right" },
   cancel: {
     alignSelf: "center",
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     gap: 8,
     backgroundColor: ACCENT,
     borderRadius: 20,
     paddingHorizontal: 20,
     paddingVertical: 6,
+    minHeight: 48,
     marginTop: 6,
   },
 });

@@ -37,6 +37,8 @@ export function Myui() {
     return () => run.stop();
   }, [signIn, progress]);
 
+  // 32 at a phone's width, less on a screen narrowed by a large zoom.
+  const pad = Math.min(32, width * 0.08);
   const upper = h * (0.6 - 0.2 * p);
   const lower = h * (0.4 + 0.2 * p);
 
@@ -59,7 +61,7 @@ export function Myui() {
           () => setSignIn(true),
           <>
             <CurvePainter width={width} height={upper} signIn={signIn} />
-            <ScrollView contentContainerStyle={[styles.content, { marginBottom: signIn ? 0 : 55 }]} style={styles.scroll}>
+            <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: pad, marginBottom: signIn ? 0 : 55 }]} style={styles.scroll}>
               {signIn ? <Login /> : <LoginOption />}
             </ScrollView>
           </>,
@@ -69,7 +71,7 @@ export function Myui() {
         {area(
           !signIn,
           () => setSignIn(false),
-          <ScrollView contentContainerStyle={[styles.content, { marginTop: signIn ? 55 : 0 }]} style={styles.scroll}>
+          <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: pad, marginTop: signIn ? 55 : 0 }]} style={styles.scroll}>
             {signIn ? <RegisterOption /> : <Register />}
           </ScrollView>,
           [styles.lower, { height: lower }],
@@ -87,5 +89,5 @@ const styles = StyleSheet.create({
   upper: { zIndex: 1, overflow: "visible" },
   lower: { zIndex: 0 },
   scroll: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: "center", paddingHorizontal: 32, paddingVertical: 16 },
+  content: { flexGrow: 1, justifyContent: "center", paddingVertical: 16 },
 });

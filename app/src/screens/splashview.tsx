@@ -1,4 +1,4 @@
-import { StyleSheet, useWindowDimensions, View } from "react-native";
+import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 import { ACCENT, WHITE } from "../ui/colours";
 import { Spinner } from "../ui/spinner";
 import { Txt } from "../ui/text";
@@ -10,8 +10,9 @@ import { SplashLogo } from "./splashlogo";
 // without a flash.
 export function SplashView() {
   const { height } = useWindowDimensions();
+  // A screen shortened by a large zoom scrolls to the words at the bottom.
   return (
-    <View style={styles.content}>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.top}>
         <SplashLogo height={height * 0.4} />
         <View style={{ height: 5 }} />
@@ -24,19 +25,19 @@ export function SplashView() {
         <View style={{ width: 5 }} />
         <Txt color={WHITE}>...جاري الاتصال</Txt>
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ACCENT },
   content: {
-    flex: 1,
-    backgroundColor: ACCENT,
+    flexGrow: 1,
     paddingTop: 50,
     paddingHorizontal: 20,
     paddingBottom: 20,
     justifyContent: "space-between",
   },
   top: { alignItems: "center" },
-  bottom: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
+  bottom: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", justifyContent: "center" },
 });

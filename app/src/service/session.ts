@@ -1,7 +1,7 @@
 import { SESSION_HEADER, sessionHeaderValue } from "protocol";
 import { cancelAllReminders } from "../orders/reminders";
 import { debugLog } from "../platform/log";
-import { KEY_DEVICE, KEY_SIGNED_IN, KEY_USER_ID } from "./keys";
+import { KEY_DEVICE, KEY_MORE_CONTRAST, KEY_SIGNED_IN, KEY_USER_ID } from "./keys";
 import { openPrefs } from "./prefs";
 
 // Who is signed in, in one place: the flag "value" (only the integer 1 counts)
@@ -44,15 +44,18 @@ export async function storeDevice(token: string): Promise<void> {
 
 /**
  * Signing out forgets everything the app keeps, the booking choices and the
- * visits' reminders too, but the device token: it names the phone, not the
- * account, and is what lets its owner in while a stranger tries her name.
+ * visits' reminders too, but the device token and the contrast asked for:
+ * they belong to the phone and whoever holds it, not the account; the token
+ * is what lets its owner in while a stranger tries her name.
  */
 export async function signOut(): Promise<void> {
   const prefs = await openPrefs();
   const device = prefs.getString(KEY_DEVICE);
+  const contrast = prefs.getInt(KEY_MORE_CONTRAST);
   prefs.remove(KEY_SIGNED_IN);
   prefs.clear();
   if (device !== undefined) prefs.setString(KEY_DEVICE, device);
+  if (contrast !== undefined) prefs.setInt(KEY_MORE_CONTRAST, contrast);
   await forgetReminders();
 }
 

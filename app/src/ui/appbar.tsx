@@ -21,7 +21,6 @@ export function AppBar({ title, onBack }: { title: string; onBack: () => void })
           {...titleFocus.focusable}
           size={20}
           color={WHITE}
-          numberOfLines={1}
           style={styles.title}
           accessibilityRole="header"
         >
@@ -34,8 +33,9 @@ export function AppBar({ title, onBack }: { title: string; onBack: () => void })
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: ACCENT },
-  row: { height: 56, flexDirection: "row", alignItems: "center" },
+  // On a screen narrowed by a large zoom the title goes beneath the arrow rather than break its words.
+  row: { minHeight: 56, flexDirection: "row", flexWrap: "wrap", alignItems: "center" },
   back: { width: 56, height: 56, alignItems: "center", justifyContent: "center" },
   // Focused on arrival, but not a control: no focus ring.
-  title: { flexShrink: 1, outlineStyle: "none" } as object,
+  title: { flexShrink: 1, paddingVertical: 8, paddingHorizontal: 8, outlineStyle: "none" } as object,
 });

@@ -43,7 +43,8 @@ export function BarButton({
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 40, borderRadius: 25, alignItems: "center", justifyContent: "center" },
+  // 40 high, taller only when a large text size needs it.
+  bar: { minHeight: 40, borderRadius: 25, alignItems: "center", justifyContent: "center" },
   // The bar is drawn 40 high; the control around it is thumb-sized.
   target: { minHeight: 48, justifyContent: "center" },
 });

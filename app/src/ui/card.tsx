@@ -33,19 +33,21 @@ export function StripCard({ strip, stripStyle, children }: { strip: ReactNode; s
 }
 
 /**
- * A card a tenth of the screen high holding one right-aligned line: the value
- * at 18, then the bold label at 20 at the right end ("value  :  label").
+ * A card at least a tenth of the screen high holding one right-aligned line:
+ * the value at 18, then the bold label at 20 at the right end ("value  :
+ * label"). A long value or a large text size makes it taller, never cut.
+ * A screen reader reads the label first, as an Arabic reader does.
  */
 export function InfoCard({ value, label, boldValue = false }: { value: string; label: string; boldValue?: boolean }) {
   const { height } = useWindowDimensions();
   return (
-    <Card style={[styles.info, { height: height * 0.1 }]}>
-      <View style={styles.line} accessible accessibilityLabel={`${value}${label}`}>
-        <Txt size={18} bold={boldValue} numberOfLines={2} style={styles.value}>
-          {value}
-        </Txt>
-        <Txt size={20} bold>
+    <Card style={[styles.info, { minHeight: height * 0.1 }]}>
+      <View style={styles.line} accessible accessibilityLabel={`${label.replace(/[\s:]+/g, " ").trim()}: ${value}`}>
+        <Txt size={20} bold style={styles.label}>
           {label}
+        </Txt>
+        <Txt size={18} bold={boldValue} style={styles.value}>
+          {value}
         </Txt>
       </View>
     </Card>
@@ -56,7 +58,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: WHITE, boxShadow: `0px 1px 4px 0px ${CARD_SHADOW}` },
   stripCard: { margin: 8 },
   strip: {
-    height: 70,
+    minHeight: 70,
+    paddingVertical: 6,
     backgroundColor: ACCENT,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
@@ -64,7 +67,9 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     paddingHorizontal: 12,
   },
-  info: { marginHorizontal: 15, marginTop: 10, justifyContent: "center", paddingHorizontal: 8 },
-  line: { flexDirection: "row", alignItems: "center", justifyContent: "flex-end" },
+  info: { marginHorizontal: 15, marginTop: 10, justifyContent: "center", paddingHorizontal: 8, paddingVertical: 6 },
+  // Drawn right to left so that the label, first for a screen reader, stays at the right end.
+  line: { flexDirection: "row-reverse", alignItems: "center", justifyContent: "flex-start", flexWrap: "wrap" },
+  label: { flexShrink: 1 },
   value: { flexShrink: 1 },
 });

@@ -69,8 +69,9 @@ export function SheetButtons({
 }
 
 const styles = StyleSheet.create({
-  content: { flex: 1, alignItems: "center", justifyContent: "center", paddingVertical: 8 },
+  content: { flex: 1, alignItems: "center", justifyContent: "center", paddingVertical: 8, paddingHorizontal: 8 },
   message: { textAlign: "center" },
-  buttons: { alignSelf: "stretch", marginHorizontal: 25, flexDirection: "row", justifyContent: "space-evenly" },
+  // 25 from each side at a phone's width; on a screen narrowed by a large zoom the buttons wrap.
+  buttons: { alignSelf: "stretch", marginHorizontal: "6.4%", flexDirection: "row", flexWrap: "wrap", justifyContent: "space-evenly" },
   button: { paddingHorizontal: 16, minWidth: 64, minHeight: 48, alignItems: "center", justifyContent: "center" },
 });

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
 import { ACCENT, SCRIM, WHITE } from "./colours";
 import { Txt } from "./text";
 import { ModalLayer } from "./modallayer";
@@ -19,6 +19,9 @@ export function AlertDialog({
   actions: DialogAction[];
   onDismiss: () => void;
 }) {
+  // 80 % of a phone's width; on a screen narrowed by a large zoom, nearly all of it.
+  const { width } = useWindowDimensions();
+  const fit = { width: Math.max(width * 0.8, Math.min(280, width - 16)), paddingHorizontal: Math.min(24, width * 0.06) };
   return (
     <ModalLayer
       visible={visible}
@@ -28,7 +31,7 @@ export function AlertDialog({
       outsideTestID="dialog-outside"
       layerStyle={styles.layer}
       outsideStyle={StyleSheet.absoluteFill}
-      panelStyle={styles.card}
+      panelStyle={[styles.card, fit]}
     >
       {title ? (
         <Txt size={20} style={styles.title}>
@@ -49,9 +52,9 @@ export function AlertDialog({
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 200, backgroundColor: SCRIM, alignItems: "center", justifyContent: "center" },
-  card: { width: "80%", maxWidth: 360, backgroundColor: WHITE, borderRadius: 4, paddingTop: 20, paddingHorizontal: 24, paddingBottom: 8 },
+  card: { maxWidth: 360, backgroundColor: WHITE, borderRadius: 4, paddingTop: 20, paddingBottom: 8 },
   title: { marginBottom: 12 },
   content: { marginBottom: 16 },
-  actions: { flexDirection: "row", justifyContent: "flex-end" },
+  actions: { flexDirection: "row", flexWrap: "wrap", justifyContent: "flex-end" },
   action: { minWidth: 48, minHeight: 48, paddingHorizontal: 12, alignItems: "center", justifyContent: "center" },
 });

@@ -1,6 +1,6 @@
 import { useIsFocused } from "@react-navigation/native";
-import type { ReactNode } from "react";
-import { Pressable, View, type GestureResponderHandlers, type StyleProp, type ViewStyle } from "react-native";
+import { useState, type ReactNode } from "react";
+import { Pressable, ScrollView, StyleSheet, View, type GestureResponderHandlers, type StyleProp, type ViewStyle } from "react-native";
 import { useModalFocus } from "./usemodalfocus";
 import { useOverlayBack } from "./useoverlayback";
 
@@ -35,6 +35,10 @@ export function ModalLayer({
   useOverlayBack(visible, onClose);
   // A layer left open under a newer screen holds neither focus nor the page.
   const focusRef = useModalFocus(visible, useIsFocused());
+  // At a large text size or zoom the panel may not fit the screen: it then
+  // scrolls, and only then, so a drag on a panel that fits still closes a sheet.
+  const [panelHeight, setPanelHeight] = useState(0);
+  const [contentHeight, setContentHeight] = useState(0);
   if (!visible) return null;
   return (
     <View style={layerStyle} testID={testID}>
@@ -48,9 +52,32 @@ export function ModalLayer({
         focusable={false}
         tabIndex={-1}
       />
-      <View ref={focusRef} role={role} aria-modal aria-label={label} accessibilityViewIsModal tabIndex={-1} style={panelStyle} {...panelHandlers}>
-        {children}
+      <View
+        ref={focusRef}
+        role={role}
+        aria-modal
+        aria-label={label}
+        accessibilityViewIsModal
+        tabIndex={-1}
+        style={[panelStyle, styles.panel]}
+        onLayout={(e) => setPanelHeight(e.nativeEvent.layout.height)}
+        {...panelHandlers}
+      >
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          scrollEnabled={contentHeight > panelHeight + 1}
+          onContentSizeChange={(_w, h) => setContentHeight(h)}
+        >
+          {children}
+        </ScrollView>
       </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  panel: { maxHeight: "100%" },
+  scroll: { flexGrow: 1, flexShrink: 1 },
+  content: { flexGrow: 1 },
+});

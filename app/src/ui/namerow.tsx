@@ -6,7 +6,7 @@ import { Txt } from "./text";
 export function NameRow({ name, onPress }: { name: string; onPress: () => void }) {
   return (
     <View style={styles.row}>
-      <Pressable accessibilityRole="button" onPress={onPress}>
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.target}>
         <Txt size={20} style={styles.name}>
           {name}
         </Txt>
@@ -18,6 +18,8 @@ export function NameRow({ name, onPress }: { name: string; onPress: () => void }
 
 const styles = StyleSheet.create({
   row: { margin: 10 },
+  // The name's line is drawn as before; the row around it is thumb-high.
+  target: { minHeight: 48, justifyContent: "center" },
   name: { textAlign: "right" },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER_GREY, marginTop: 4 },
 });

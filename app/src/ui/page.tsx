@@ -1,15 +1,30 @@
 import type { ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 import { systemBack } from "../platform/back";
 import { AppBar } from "./appbar";
 import { WHITE } from "./colours";
 
+// Below this height (a phone's screen at a large zoom) the title bar would
+// leave the screen's content almost no room: the whole page scrolls instead,
+// the bar going up with it, and the content keeps a screen's height.
+const SHORT = 480;
+
 // A screen with the accent title bar. Its arrow is the system back, so a
 // screen's own back handler answers both alike.
 export function Page({ title, children }: { title: string; children?: ReactNode }) {
+  const { height } = useWindowDimensions();
+  const bar = <AppBar title={title} onBack={systemBack} />;
+  if (height < SHORT) {
+    return (
+      <ScrollView style={styles.page} contentContainerStyle={styles.grow} keyboardShouldPersistTaps="handled">
+        {bar}
+        <View style={[styles.body, { minHeight: height }]}>{children}</View>
+      </ScrollView>
+    );
+  }
   return (
     <View style={styles.page}>
-      <AppBar title={title} onBack={systemBack} />
+      {bar}
       <View style={styles.body}>{children}</View>
     </View>
   );
@@ -17,5 +32,6 @@ export function Page({ title, children }: { title: string; children?: ReactNode 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
+  grow: { flexGrow: 1 },
   body: { flex: 1 },
 });

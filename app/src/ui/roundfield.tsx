@@ -72,14 +72,17 @@ export function RoundField({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "center", gap: 8 },
+  // On a screen narrowed by a large zoom the icon goes above its field.
+  row: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 8 },
   field: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 64,
     flexDirection: "row",
     alignItems: "center",
     backgroundColor: WHITE,
     borderRadius: 25,
-    paddingHorizontal: 16,
+    paddingHorizontal: 12,
     minHeight: 48,
   },
   input: { flex: 1 },

@@ -20,7 +20,8 @@ export function SearchCard({ hint, text, onSearch }: { hint: string; text: strin
 }
 
 const styles = StyleSheet.create({
-  card: { margin: 10, flexDirection: "row", alignItems: "center", paddingHorizontal: 12, gap: 8, minHeight: 52 },
+  // On a screen narrowed by a large zoom the clear button wraps beneath the field.
+  card: { margin: 10, flexDirection: "row", flexWrap: "wrap", alignItems: "center", paddingHorizontal: 12, gap: 8, minHeight: 52 },
   clear: { minWidth: 48, minHeight: 48, alignItems: "center", justifyContent: "center" },
-  input: { flex: 1 },
+  input: { flexGrow: 1, flexShrink: 1, flexBasis: 48 },
 });

@@ -22,7 +22,9 @@ type Props = TextProps & { size?: number; bold?: boolean; color?: string; childr
 // One locale, left to right: each paragraph starts at the left, and the Arabic
 // inside it still runs right to left. (Browsers would otherwise guess the
 // direction from the text and right-align it.)
-const LTR: TextStyle = { writingDirection: "ltr", textAlign: "left" };
+// A word longer than the line (a phone number at a large zoom) breaks
+// instead of pushing its row off the screen.
+const LTR: TextStyle = { writingDirection: "ltr", textAlign: "left", ...(Platform.OS === "web" ? ({ overflowWrap: "anywhere" } as object) : null) };
 
 export function Txt({ size, bold, color = BLACK, style, ...rest }: Props) {
   return <Text {...rest} style={[LTR, cairo(size, bold), { color }, style]} />;

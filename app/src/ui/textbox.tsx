@@ -35,6 +35,8 @@ const styles = StyleSheet.create({
   box: {
     color: BLACK,
     minHeight: 48,
+    // A browser's input is 20 characters wide unless told it may be narrower.
+    minWidth: 0,
     paddingVertical: 8,
     borderWidth: 0,
     writingDirection: "ltr",

@@ -94,8 +94,9 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: "center", justifyContent: "center", zIndex: 1000 },
   idle: { position: "absolute", width: 1, height: 1, overflow: "hidden" },
   box: { maxWidth: "85%", borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8, opacity: 0.95 },
-  // Out of sight, still read: the usual one-pixel clip.
-  unseen: { position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 },
+  // Out of sight, still read: the usual one-pixel clip (a transparent view
+  // would be skipped by a phone's screen reader).
+  unseen: { position: "absolute", width: 1, height: 1, margin: -1, overflow: "hidden" },
   text: { textAlign: "center" },
   link: { alignSelf: "center", paddingHorizontal: 12, minHeight: 48, minWidth: 48, justifyContent: "center" },
   linkText: { textDecorationLine: "underline", textAlign: "center" },
