@@ -47,10 +47,10 @@ const visitOfOrder = (o: MyOrder): Visit => ({ id: o.id, status: o.status, visit
 function Strip({ kind, text }: { kind: string; text: string }) {
   return (
     <>
-      <Txt bold size={16} color={WHITE}>
+      <Txt bold size={16} color={WHITE} style={styles.shrinks}>
         {text}
       </Txt>
-      <Txt bold size={18} color={WHITE}>
+      <Txt bold size={18} color={WHITE} style={styles.shrinks}>
         {kindTitle(kind)}
       </Txt>
     </>
@@ -89,7 +89,9 @@ function KeptCard({ kept }: { kept: KeptOrder }) {
 }
 
 const styles = StyleSheet.create({
-  strip: { flexDirection: "row", justifyContent: "space-between", paddingHorizontal: 16 },
+  // On a narrow screen (a large zoom) the two wrap onto lines of their own.
+  strip: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between", columnGap: 12, paddingHorizontal: 16 },
+  shrinks: { flexShrink: 1 },
   body: { padding: 12, gap: 6 },
   right: { textAlign: "right" },
 });
