@@ -20,7 +20,7 @@ function newest(path) {
 /** Builds when needed; throws when the build fails. */
 export function buildWebIfChanged() {
   if (process.env.SKIP_WEB_BUILD === "1") return;
-  const sources = ["src", "images", "public", "index.ts", "app.json", "package.json", "babel.config.js", "metro.config.js"]
+  const sources = ["src", "images", "public", "index.ts", "app.json", "app.config.ts", "buildsettings.js", "package.json", "babel.config.js", "metro.config.js"]
     .map((p) => join(app, p))
     .filter(existsSync);
   const wanted = {

@@ -5,7 +5,7 @@ import { I18nManager, StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { navigationRef } from "./navigation";
 import { installSystemBack, setBackFallback } from "./platform/back";
-import { exitApp, onAppClosed } from "./platform/exit";
+import { exitApp, onAppClosed, onAppReturned } from "./platform/exit";
 import { startMetrics } from "./platform/safearea";
 import { useCairo } from "./platform/fonts";
 import { SplashScreen } from "./screens/splashscreen";
@@ -61,11 +61,16 @@ I18nManager.forceRTL(false);
 export function MyApp({ initialRoute = SplashScreen.id }: { initialRoute?: keyof RootParams }) {
   const fontsReady = useCairo();
   const [closed, setClosed] = useState(false);
+  // Each return to the front after the app's own exit starts it anew, at the splash.
+  const [run, setRun] = useState(0);
   const [metrics] = useState(startMetrics);
 
   useEffect(() => {
     const off = onAppClosed(() => setClosed(true));
-    installSystemBack();
+    const offReturned = onAppReturned(() => {
+      setClosed(false);
+      setRun((n) => n + 1);
+    });
     // A screen that does not answer the back itself is closed by it; alone on
     // the stack, back leaves the app.
     setBackFallback(() => {
@@ -75,8 +80,23 @@ export function MyApp({ initialRoute = SplashScreen.id }: { initialRoute?: keyof
     });
     return () => {
       off();
+      offReturned();
     };
   }, []);
+
+  // Orders kept while the line was down go out now and whenever it returns;
+  // required here so that their code stays out of the first draw.
+  useEffect(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { startOutbox } = require("./service/outbox") as typeof import("./service/outbox");
+    return startOutbox();
+  }, []);
+
+  // The navigation container listens to Android's back key from its mount
+  // (after the fonts, so often after this component): the app's listener is
+  // added again after it, so overlays and screens answer before it pops.
+  const navigating = fontsReady && !closed;
+  useEffect(() => installSystemBack(), [navigating, run]);
 
   if (!baseAddress.ok) {
     return (
@@ -95,8 +115,8 @@ export function MyApp({ initialRoute = SplashScreen.id }: { initialRoute?: keyof
       {closed ? (
         <View testID="app-closed" style={styles.closed} />
       ) : (
-        <NavigationContainer ref={navigationRef} theme={DefaultTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+        <NavigationContainer key={run} ref={navigationRef} theme={DefaultTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+          <Stack.Navigator initialRouteName={run === 0 ? initialRoute : SplashScreen.id} screenOptions={{ headerShown: false }}>
             {[...ROUTES, ...INNER].map(([name, screen]) => (
               <Stack.Screen key={name} name={name} getComponent={screen} />
             ))}

@@ -4,7 +4,8 @@ import { systemBack } from "../src/platform/back";
 import { openPrefs } from "../src/service/prefs";
 import { CITIES, DOCTORS, PATH, SPECIALITIES, exact, held, sentTo, serve, type Routes } from "./bookingfixtures";
 import { json } from "./fakefetch";
-import { findTitle, freshPrefs, renderApp, shown, stack } from "./render";
+import { LOAD_FAILED, RETRY } from "../src/ui/retrytexts";
+import { expectLoadFailed, findTitle, freshPrefs, renderApp, shown, stack, storedKeys } from "./render";
 
 const SIGNED_IN = { value: 1, id: "s1" };
 const onScreen = (names: string[]) => names.filter((n) => screen.queryByText(n) !== null);
@@ -51,13 +52,19 @@ describe("city list", () => {
     expect(screen.queryByTestId("progress")).toBeNull();
   });
 
-  it("an unreachable service keeps the indicator without a message; the arrow still goes back", async () => {
-    serve({ [PATH.cities]: "offline" });
+  it("an unreachable service: the list says so with a retry, which loads it once the service is back; the arrow still goes back", async () => {
+    let up = false;
+    const { requests } = serve({ [PATH.cities]: () => (up ? json(CITIES) : "offline") });
     await renderApp("home");
     fireEvent.press(screen.getByText("الأطباء"));
     await shown("doctors");
-    await waitFor(() => expect(screen.getByTestId("progress")).toBeOnTheScreen());
+    await expectLoadFailed();
     expect(screen.queryByTestId("toast-error")).toBeNull();
+    up = true;
+    fireEvent.press(screen.getByRole("button", { name: RETRY }));
+    expect(await screen.findByText(CITIES[0]!.name)).toBeOnTheScreen();
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    expect(sentTo(requests, PATH.cities)).toHaveLength(2);
     fireEvent.press(screen.getByLabelText("رجوع"));
     await shown("home");
     expect(stack()).toEqual(["home"]);
@@ -81,11 +88,11 @@ describe("speciality list", () => {
     expect(screen.queryByText("لايوجد")).toBeNull();
   });
 
-  it("a failed request keeps the indicator; the box still takes text", async () => {
+  it("a failed request says so with a retry; the box still takes text", async () => {
     await openSpecialities({ [PATH.specialities]: { body: "<html>", contentType: "text/html" } });
     search("بحث عن تخصص", "ع");
     expect(screen.getByPlaceholderText("بحث عن تخصص")).toHaveDisplayValue("ع");
-    expect(screen.getByTestId("progress")).toBeOnTheScreen();
+    await expectLoadFailed();
   });
 
   it.each<[string, string, string[]]>([
@@ -230,7 +237,8 @@ describe("doctor list", () => {
       d.days,
     ]);
     expect(prefs.keys()).not.toContain("doctor_id");
-    expect(prefs.keys().sort()).toEqual(["city_id", "days", "hospital", "id", "location", "name", "price", "speciality_id", "time", "value"]);
+    await prefs.flush();
+    expect(await storedKeys()).toEqual(["city_id", "days", "hospital", "location", "name", "price", "secure:id", "speciality_id", "time", "value"]);
     // the confirmation reads them back at once
     expect(await screen.findByText("مركز الأمل الطبي")).toBeOnTheScreen();
     expect(screen.getByText("SDG 250,000", exact)).toBeOnTheScreen();

@@ -1,4 +1,4 @@
-import { call } from "../src/service/call";
+import { TIME_LIMITS, call } from "../src/service/call";
 import { ServiceFailure } from "../src/service/failure";
 import { judgeEntries } from "../src/service/judge";
 import { installFakeFetch, json, type Answer } from "./fakefetch";
@@ -77,3 +77,51 @@ describe("the service call", () => {
   });
 });
 
+
+describe("the service call's time limits", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const settled = async (p: Promise<unknown>) => {
+    let result = "pending";
+    p.then(
+      () => (result = "answered"),
+      (e: unknown) => (result = e instanceof ServiceFailure ? e.kind : "other"),
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    return () => result;
+  };
+
+  it.each<["GET" | "POST", number]>([
+    ["GET", TIME_LIMITS.GET.replyMs],
+    ["POST", TIME_LIMITS.POST.replyMs],
+  ])("a %s whose reply never starts ends as a timeout at %i ms", async (method, limit) => {
+    installFakeFetch(() => new Promise<never>(() => undefined));
+    const state = await settled(call(method, "/a/x"));
+    await jest.advanceTimersByTimeAsync(limit - 1);
+    expect(state()).toBe("pending");
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state()).toBe("timeout");
+  });
+
+  it("a reply whose body stalls ends at the limit of the whole reply, or sooner when the caller has less time", async () => {
+    const stalled = () => ({ status: 200, headers: { get: () => "application/json" }, arrayBuffer: () => new Promise<never>(() => undefined) });
+    (globalThis as { fetch: unknown }).fetch = jest.fn(async () => stalled());
+    const whole = await settled(call("GET", "/a/x"));
+    await jest.advanceTimersByTimeAsync(TIME_LIMITS.GET.wholeMs - 1);
+    expect(whole()).toBe("pending");
+    await jest.advanceTimersByTimeAsync(1);
+    expect(whole()).toBe("timeout");
+
+    const shorter = await settled(call("POST", "/a/x", [], { limitMs: 4000 }));
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(shorter()).toBe("timeout");
+  });
+
+  it("carries the press's key, and no key where none is given", async () => {
+    const { requests } = installFakeFetch(() => json({ success: "1" }));
+    await call("POST", "/a/order", [["a", "1"]], { key: "k-0123456789abcdefghij" });
+    await call("POST", "/a/order", [["a", "1"]]);
+    expect(requests.map((r) => r.key)).toEqual(["k-0123456789abcdefghij", undefined]);
+  });
+});

@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { SEND_FAILED } from "../src/service/send";
 import { ON_BEHALF } from "../src/ui/onbehalf";
 import { DOCTORS, PATH, PROFILE, exact, held, sentTo, serve } from "./bookingfixtures";
+import { keptOrders, KEPT_TEXT } from "../src/service/outbox";
 import { json, type Answer } from "./fakefetch";
+import { AFTER_RETRIES, ATTEMPTS, keysOf } from "./service";
 import { freshPrefs, renderApp, shown, stack } from "./render";
 
 const DOCTOR = DOCTORS[0]!;
@@ -142,8 +144,6 @@ describe("booking confirmation", () => {
   });
 
   it.each<[string, Answer, string]>([
-    ["no connection", "offline", SEND_FAILED],
-    ["a body that is not JSON", { body: "<html>502</html>", contentType: "text/html" }, SEND_FAILED],
     ["a refusal with the service's message", json({ success: "0", message: "انتهت الجلسة" }), "انتهت الجلسة"],
     ["a refusal without one", json({ success: "0" }), "لم يتم قبول الطلب"],
   ])("%s: the red toast, the form stays with its texts, a retry is one press", async (_what, answer, toast) => {
@@ -164,6 +164,36 @@ describe("booking confirmation", () => {
     confirm();
     await shown("home");
     expect(sentTo(requests, PATH.book)).toEqual([order("آمنة عثمان", "0911111111"), order("آمنة عثمان", "0911111111")]);
+    // A refusal is an answer: the next press is a new request.
+    const [refused, accepted] = requests.filter((r) => r.path === PATH.book).map((r) => r.key);
+    expect(refused).not.toBe(accepted);
+  });
+
+  it.each<[string, Answer]>([
+    ["no connection", "offline"],
+    ["a body that is not JSON", { body: "<html>502</html>", contentType: "text/html" }],
+  ])("%s: tried again under one key, then kept with the form as it was; a press again sends it under that key", async (_what, answer) => {
+    let failing = true;
+    const { requests } = await openConfirm(() => Promise.resolve(failing ? answer : json({ success: "1" })));
+    await waitFor(() => expect(nameField()).toHaveDisplayValue("آمنة عثمان"));
+    fireEvent.changeText(phoneField(), "0911111111");
+    confirm();
+    expect(await screen.findByTestId("toast-info", {}, AFTER_RETRIES)).toHaveTextContent(KEPT_TEXT);
+    expect(screen.queryByText("تم تأكيد الحجز")).toBeNull();
+    expect(stack()).toEqual(["ConfirmDoctor"]);
+    expect(nameField()).toHaveDisplayValue("آمنة عثمان");
+    expect(phoneField()).toHaveDisplayValue("0911111111");
+    expect(sentTo(requests, PATH.book)).toHaveLength(ATTEMPTS);
+    expect((await keptOrders()).map((o) => [o.kind, o.values.phone])).toEqual([["doctorOrder", "0911111111"]]);
+    failing = false;
+    confirm();
+    await shown("home");
+    const books = requests.filter((r) => r.path === PATH.book);
+    expect(sentTo(requests, PATH.book)).toEqual(Array(ATTEMPTS + 1).fill(order("آمنة عثمان", "0911111111")));
+    expect(new Set(keysOf(books)).size).toBe(1);
+    expect(books[0]?.key).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    // Answered: nothing is kept any more.
+    expect(await keptOrders()).toEqual([]);
   });
 
   it("a doctor never stored fails before sending: the red toast and nothing booked", async () => {

@@ -3,9 +3,9 @@ import { Picker } from "@react-native-picker/picker";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { ENDPOINTS } from "protocol";
 import { TextInput } from "react-native";
-import { SEND_FAILED } from "../src/service/send";
+import { KEPT_TEXT } from "../src/service/outbox";
 import { findTitle, freshPrefs, renderApp, stack } from "./render";
-import { ACCEPTED, later, serve, type Answers } from "./service";
+import { ACCEPTED, AFTER_RETRIES, ATTEMPTS, keysOf, later, serve, type Answers } from "./service";
 
 const DAYS = ["السبت", "الأحد", "الأثنين", "الثلاثاء", "الأربعاء", "الخميس", "الجمعه"];
 const DATE_MESSAGE = "الرجاء ادخال التاريخ";
@@ -197,7 +197,7 @@ describe.each(FORMS)("$what", ({ route, title, order, texts, hints }) => {
     expect(screen.UNSAFE_getByType(Picker).props.selectedValue).toBe("الجمعه");
   });
 
-  it("a failed order keeps every text, the day and the dates, and a second press while out sends nothing", async () => {
+  it("an order without an answer keeps every text, the day and the dates, and a second press while out sends nothing more", async () => {
     const reply = later();
     const service = await open({ [order]: reply.answer });
     fillTexts();
@@ -208,8 +208,10 @@ describe.each(FORMS)("$what", ({ route, title, order, texts, hints }) => {
     await waitFor(() => expect(service.to(order)).toHaveLength(1));
     fireEvent.press(button(title));
     await act(async () => reply.give("offline"));
-    expect(await screen.findByTestId("toast-error")).toHaveTextContent(SEND_FAILED);
-    expect(service.to(order)).toHaveLength(1);
+    expect(await screen.findByTestId("toast-info", {}, AFTER_RETRIES)).toHaveTextContent(KEPT_TEXT);
+    // The press's own retries, under its one key; the second press added none.
+    expect(service.to(order)).toHaveLength(ATTEMPTS);
+    expect(new Set(keysOf(service.to(order))).size).toBe(1);
     expect(stack()).toEqual([route]);
     for (const [k] of texts) expect(shows(k)).toBe(`${k} text`);
     expect([shows("from"), shows("to")]).toEqual(["2024-07-01", "2024-07-03"]);

@@ -9,6 +9,8 @@ export type Recorded = {
   authorization?: string;
   headers: Record<string, string>;
   fields: Array<[string, string]>;
+  /** the Idempotency-Key the request carried */
+  key?: string;
 };
 export type Answer = { status?: number; body?: string | Uint8Array; contentType?: string | null } | "offline";
 
@@ -24,6 +26,7 @@ export function installFakeFetch(answer: (req: Recorded) => Answer | Promise<Ans
       authorization: init?.headers?.Authorization,
       headers: init?.headers ?? {},
       fields: init?.body ? [...new URLSearchParams(init.body)] : [],
+      key: init?.headers?.["Idempotency-Key"],
     };
     requests.push(req);
     const a = await answer(req);

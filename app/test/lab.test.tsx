@@ -4,7 +4,7 @@ import { navigationRef } from "../src/main";
 import { systemBack } from "../src/platform/back";
 import { debugLog } from "../src/platform/log";
 import { json } from "./fakefetch";
-import { findTitle, freshPrefs, renderApp, shown, stack } from "./render";
+import { expectLoadFailed, findTitle, freshPrefs, renderApp, shown, stack } from "./render";
 import { PROFILE, serve } from "./service";
 
 jest.mock("../src/platform/log", () => ({ debugLog: jest.fn() }));
@@ -55,7 +55,7 @@ describe("laboratory list", () => {
     expect(service.to(ENDPOINTS.labs.path)).toHaveLength(1);
   });
 
-  it("an empty list shows لايوجد and no cards; a failed one keeps the indicator", async () => {
+  it("an empty list shows لايوجد and no cards; a failed one says so with a retry", async () => {
     serve({ [ENDPOINTS.labs.path]: json([]) });
     const view = await renderApp("LAB");
     expect(await screen.findByText("لايوجد")).toBeOnTheScreen();
@@ -64,7 +64,7 @@ describe("laboratory list", () => {
     serve({ [ENDPOINTS.labs.path]: "offline" });
     await renderApp("LAB");
     await waitFor(() => expect(debugLog).toHaveBeenCalledWith(ENDPOINTS.labs.path, "no-connection"));
-    expect(screen.getByTestId("progress")).toBeOnTheScreen();
+    await expectLoadFailed();
     expect(screen.queryByText("لايوجد")).toBeNull();
   });
 });

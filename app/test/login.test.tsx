@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { DEVICE_HEADER, ENDPOINTS } from "protocol";
 import { openPrefs } from "../src/service/prefs";
-import { signOut } from "../src/service/session";
+import { signOut, userId } from "../src/service/session";
 import { installFakeFetch, json, type Answer } from "./fakefetch";
 import { freshPrefs, renderApp, shown, stack, storedKeys } from "./render";
 
@@ -37,8 +37,8 @@ describe("sign-in", () => {
     ]);
     const prefs = await openPrefs();
     expect(prefs.getInt("value")).toBe(1);
-    expect(prefs.getString("id")).toBe("17");
-    expect(await storedKeys()).toEqual(["id", "value"]);
+    expect(await userId()).toBe("17");
+    expect(await storedKeys()).toEqual(["secure:id", "value"]);
     expect(stack()).toEqual(["home"]);
   });
 
@@ -65,7 +65,7 @@ describe("sign-in", () => {
     await renderApp("myui");
     signIn("a", "secret-pass");
     await shown("home");
-    expect((await openPrefs()).getString("id")).toBe("2");
+    expect(await userId()).toBe("2");
   });
 
   it.each<[string, Answer, string]>([

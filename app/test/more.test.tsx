@@ -8,7 +8,7 @@ import { askForContrast } from "../src/platform/contrast";
 import { readContrastChoice } from "../src/service/contrastchoice";
 import { installFakeFetch, json, type Answer } from "./fakefetch";
 import { notificationState, resetNotifications } from "./fakenotifications";
-import { findTitle, freshPrefs, renderApp, shown, stack, storedKeys } from "./render";
+import { expectLoadFailed, findTitle, freshPrefs, renderApp, shown, stack, storedKeys } from "./render";
 
 jest.mock("../src/platform/dialer", () => ({ dial: jest.fn() }));
 jest.mock("../src/platform/log", () => ({ debugLog: jest.fn() }));
@@ -78,11 +78,11 @@ describe("about us", () => {
     ["not JSON", { body: "<html/>", contentType: "text/html" }],
     ["an empty body", { body: "" }],
     ["an entry whose about is not text", json([{ about: 3 }])],
-  ])("%s: the failure goes to the debug log, the indicator stays and nothing else is shown", async (_what, answer) => {
+  ])("%s: the failure goes to the debug log, the area says so with a retry and shows nothing else", async (_what, answer) => {
     installFakeFetch(() => answer);
     await renderApp("AboutUs");
     await waitFor(() => expect(debugLog).toHaveBeenCalledWith(ENDPOINTS.aboutUs.path, expect.any(String)));
-    expect(screen.getByTestId("progress")).toBeOnTheScreen();
+    await expectLoadFailed();
     expect(screen.queryByText("لايوجد")).toBeNull();
   });
 

@@ -7,6 +7,8 @@ import { PATH, exact, held, sentTo, serve } from "./bookingfixtures";
 import { json, type Answer, type Recorded } from "./fakefetch";
 import { resetNotifications } from "./fakenotifications";
 import { findTitle, freshPrefs, renderApp, shown, stack } from "./render";
+import { AFTER_RETRIES } from "./service";
+import { staleText } from "../src/ui/staleline";
 
 // Nobody has answered the first; the second has a time, the third a reason.
 const NO_ANSWER = { sent: "2024-03-03T21:05+02:00", visit: "", answer: "" };
@@ -133,17 +135,45 @@ describe("my appointments", () => {
     expect(polls()).toHaveLength(2);
   });
 
-  it("stops at the first failure and shows the indicator, without a message", async () => {
-    let n = 0;
-    const { polls } = await openMyDate(() => (n++ === 0 ? json(APPOINTMENTS) : "offline"));
+  it("failed polls keep the cards and the polling goes on, 1 s, 2 s, 4 s … at most 30 s apart; past 10 s the age shows; the first answer brings the change and the second's pace back", async () => {
+    let up = true;
+    let list = APPOINTMENTS;
+    const times: number[] = [];
+    const { opened } = await openMyDate(() => {
+      times.push(jest.now() - opened);
+      return up ? json(list) : "offline";
+    });
     await tick(1000);
-    await tick(1000);
-    expect(polls()).toHaveLength(2);
-    expect(screen.getByTestId("progress")).toBeOnTheScreen();
-    expect(screen.queryByText("د. أحمد النور")).toBeNull();
-    await tick(10_000);
-    expect(polls()).toHaveLength(2);
+    expect(screen.getByText("د. أحمد النور")).toBeOnTheScreen();
+    up = false;
+    for (const pause of [1000, 1000, 2000, 4000, 8000, 16000, 30000]) {
+      await tick(pause);
+      expect(screen.getByText("د. أحمد النور")).toBeOnTheScreen();
+      expect(screen.queryByTestId("progress")).toBeNull();
+    }
+    expect(times).toEqual([1000, 2000, 3000, 5000, 9000, 17000, 33000, 63000]);
+    // The last answer came at 1 s.
+    expect(screen.getByText(staleText(62))).toBeOnTheScreen();
     expect(screen.queryByTestId("toast-error")).toBeNull();
+    up = true;
+    list = [APPOINTMENTS[1]!];
+    await tick(30000);
+    expect(screen.getByText("د. سلمى بابكر")).toBeOnTheScreen();
+    expect(screen.queryByText("د. أحمد النور")).toBeNull();
+    expect(screen.queryByText(/آخر تحديث/)).toBeNull();
+    await tick(1000);
+    expect(times.slice(-2)).toEqual([93000, 94000]);
+  });
+
+  it("the age line stays away while answers come, and shows only past 10 s without one", async () => {
+    let up = true;
+    await openMyDate(() => (up ? json(APPOINTMENTS) : "offline"));
+    await tick(1000);
+    up = false;
+    await tick(10_000);
+    expect(screen.queryByText(/آخر تحديث/)).toBeNull();
+    await tick(1000);
+    expect(screen.getByText(staleText(11))).toBeOnTheScreen();
   });
 
   it("'لا' closes the dialog and sends nothing", async () => {
@@ -187,7 +217,7 @@ describe("my appointments", () => {
     await tick(1000);
     fireEvent.press(screen.getAllByText("الغاء الطلب")[0]!);
     fireEvent.press(screen.getByText("نعم"));
-    expect(await screen.findByTestId("toast-error")).toHaveTextContent(toast);
+    expect(await screen.findByTestId("toast-error", {}, AFTER_RETRIES)).toHaveTextContent(toast);
     expect(screen.queryByText("تنبيه")).toBeNull();
     expect(stack()).toEqual(["home", "MyDate"]);
     expect(screen.getByText("د. أحمد النور")).toBeOnTheScreen();

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { ENDPOINTS } from "protocol";
-import { SEND_FAILED } from "../src/service/send";
+import { keptOrders, KEPT_TEXT } from "../src/service/outbox";
 import { json, type Answer } from "./fakefetch";
 import { findTitle, freshPrefs, renderApp, stack } from "./render";
-import { ACCEPTED, PROFILE, later, serve, type Answers } from "./service";
+import { ACCEPTED, AFTER_RETRIES, ATTEMPTS, PROFILE, later, serve, type Answers } from "./service";
 
 const ORDER = ENDPOINTS.natureCureOrder.path;
 const MESSAGES = ["الرجاء ادخال اسم المريض", "الرجاء ادخال رقم الهاتف", "الرجاء ادخال عنوان السكن", "الرجاء ادخال نوع المرض"];
@@ -80,19 +80,22 @@ describe("physiotherapy request", () => {
     expect(screen.getByRole("checkbox", { name: "أنا أحجز عوضا عن مريض أخر " })).toBeChecked();
   });
 
-  it.each<[string, Answer, string]>([
-    ["no connection", "offline", SEND_FAILED],
-    ["a refusal", json({ success: "0", message: "الحقل طويل جدا" }), "الحقل طويل جدا"],
-  ])("%s: a red toast and every text kept", async (_what, answer, toast) => {
+  it.each<[string, Answer, string, string, number]>([
+    ["no connection", "offline", "toast-info", KEPT_TEXT, ATTEMPTS],
+    ["a refusal", json({ success: "0", message: "الحقل طويل جدا" }), "toast-error", "الحقل طويل جدا", 1],
+  ])("%s: its toast and every text kept", async (_what, answer, toastId, toast, tries) => {
     const service = await open({ [ORDER]: answer });
     await waitFor(() => expect(shows("name")).toBe("amna"));
     type("location", "الخرطوم، الرياض");
     type("note", "كسر");
     fireEvent.press(screen.getByText("طلب علاج طبيعي"));
-    expect(await screen.findByTestId("toast-error")).toHaveTextContent(toast);
+    expect(await screen.findByTestId(toastId, {}, AFTER_RETRIES)).toHaveTextContent(toast);
     expect([shows("name"), shows("phone"), shows("location"), shows("note")]).toEqual(["amna", "0912", "الخرطوم، الرياض", "كسر"]);
     expect(stack()).toEqual(["NatureCure"]);
-    expect(service.to(ORDER)).toHaveLength(1);
+    expect(service.to(ORDER)).toHaveLength(tries);
+    // Only an order without an answer waits on the phone, as it was typed.
+    const kept = (await keptOrders()).map((o) => o.values);
+    expect(kept).toEqual(tries > 1 ? [expect.objectContaining({ location: "الخرطوم، الرياض", note: "كسر" })] : []);
   });
 
   it("a second press while the order is out sends nothing more", async () => {

@@ -3,9 +3,10 @@ import { ENDPOINTS } from "protocol";
 import { systemBack } from "../src/platform/back";
 import { profileHeaderPath } from "../src/profileheader";
 import { SEND_FAILED } from "../src/service/send";
-import { openPrefs } from "../src/service/prefs";
+import { userId } from "../src/service/session";
 import { installFakeFetch, json, type Answer, type Recorded } from "./fakefetch";
 import { freshPrefs, renderApp, shown, stack, storedKeys } from "./render";
+import { AFTER_RETRIES } from "./service";
 
 const WAITING = "Waiting...";
 // Shown in English as it always was, read out in Arabic: each waiting card has both.
@@ -237,7 +238,7 @@ describe("the edit sheets", () => {
     pencil("تعديل أسم المستخدم");
     fireEvent.changeText(field("username-sheet"), "huda");
     save();
-    expect(await screen.findByTestId("toast-error")).toHaveTextContent(toast);
+    expect(await screen.findByTestId("toast-error", {}, AFTER_RETRIES)).toHaveTextContent(toast);
     expect(screen.queryByText(SAVED)).toBeNull();
     expect(field("username-sheet")).toHaveDisplayValue("huda");
     expect(screen.getByRole("button", { name: "حفظ" })).toBeOnTheScreen();
@@ -286,7 +287,7 @@ describe("deleting the account", () => {
     expect(screen.getByTestId("toast-error")).toHaveTextContent("تم حذف الملف الشخصي");
     expect(p.sent()).toEqual([[ENDPOINTS.deleteProfile.path, [["id", "s1"]]]]);
     expect(await storedKeys()).toEqual(["city_id", "name"]);
-    expect((await openPrefs()).getString("id")).toBeUndefined();
+    expect(await userId()).toBeUndefined();
   });
 
   it.each<[string, Answer, string]>([
@@ -296,10 +297,10 @@ describe("deleting the account", () => {
     provider({ [ENDPOINTS.deleteProfile.path]: answer });
     await openDelete();
     fireEvent.press(screen.getByText("موافق"));
-    expect(await screen.findByTestId("toast-error")).toHaveTextContent(toast);
+    expect(await screen.findByTestId("toast-error", {}, AFTER_RETRIES)).toHaveTextContent(toast);
     expect(screen.queryByText("تم حذف الملف الشخصي")).toBeNull();
     expect(screen.queryByTestId("app-closed")).toBeNull();
-    expect(await storedKeys()).toEqual(["city_id", "id", "name", "value"]);
+    expect(await storedKeys()).toEqual(["city_id", "name", "secure:id", "value"]);
     expect(stack()).toEqual(["ProfileScreen"]);
   });
 });

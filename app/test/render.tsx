@@ -3,6 +3,8 @@ import { render, screen, waitFor } from "@testing-library/react-native";
 import { MyApp, navigationRef } from "../src/main";
 import type { RootParams } from "../src/routes";
 import { forgetLoadedPrefs, openPrefs } from "../src/service/prefs";
+import { LOAD_FAILED, RETRY } from "../src/ui/retrytexts";
+import { secureItems } from "./securestore";
 
 /** The route the app shows now. */
 export const currentRoute = () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined);
@@ -29,6 +31,7 @@ export async function findTitle(title: string) {
 
 export async function freshPrefs(values: Record<string, number | string> = {}) {
   await AsyncStorage.clear();
+  secureItems.clear();
   forgetLoadedPrefs();
   const prefs = await openPrefs();
   for (const [k, v] of Object.entries(values)) {
@@ -39,6 +42,14 @@ export async function freshPrefs(values: Record<string, number | string> = {}) {
   forgetLoadedPrefs();
 }
 
+/** Every key the app keeps, those in secure storage as "secure:<key>". */
 export async function storedKeys(): Promise<string[]> {
-  return [...(await AsyncStorage.getAllKeys())].sort();
+  return [...(await AsyncStorage.getAllKeys()), ...[...secureItems.keys()].map((k) => `secure:${k}`)].sort();
+}
+
+/** A list area that failed: it says so and offers a retry, instead of turning. */
+export async function expectLoadFailed() {
+  expect(await screen.findByText(LOAD_FAILED)).toBeOnTheScreen();
+  expect(screen.getByRole("button", { name: RETRY })).toBeOnTheScreen();
+  expect(screen.queryByTestId("progress")).toBeNull();
 }

@@ -57,12 +57,17 @@ describe("a resource fetched once per opening", () => {
     expect(calls).toHaveLength(1);
   });
 
-  it("shows a failure as failed and does not retry", async () => {
-    open(Once);
+  it("shows a failure as failed and does not retry by itself; its retry asks again", async () => {
+    let state: ResourceState<string> = { status: "waiting" };
+    open(() => show((state = useResource(load))));
     await fail(0);
     expect(stateText()).toBe("failed");
     tick(5000);
     expect(calls).toHaveLength(1);
+    act(() => (state.status === "failed" ? state.retry?.() : undefined));
+    expect(stateText()).toBe("waiting");
+    await answer(1, "cities");
+    expect(stateText()).toBe("ready cities");
   });
 });
 
@@ -115,18 +120,34 @@ describe("a polled resource", () => {
     expect(calls).toHaveLength(2);
   });
 
-  it("ends at the first failure, also when the screen is shown again", async () => {
+  it("a failure keeps what was shown and asks again after 1 s, 2 s, 4 s … at most 30 s; the first answer brings the pace back", async () => {
     open(Polled);
     tick(1000);
     await answer(0, "a");
+    const gaps: number[] = [];
+    for (let i = 1; i <= 7; i++) {
+      const before = jest.now();
+      while (calls.length === i) tick(100);
+      gaps.push(calls[i]!.at - before);
+      await fail(i);
+      expect(stateText()).toBe("ready a");
+    }
+    expect(gaps).toEqual([1000, 1000, 2000, 4000, 8000, 16000, 30000]);
+    tick(30000);
+    await answer(8, "b");
+    expect(stateText()).toBe("ready b");
     tick(1000);
-    await fail(1);
+    expect(calls).toHaveLength(10);
+  });
+
+  it("a first poll that fails shows the failure, and polling goes on until an answer", async () => {
+    open(Polled);
+    tick(1000);
+    await fail(0);
     expect(stateText()).toBe("failed");
-    tick(10_000);
-    act(() => nav.navigate("other"));
-    act(() => nav.goBack());
-    tick(10_000);
-    expect(calls).toHaveLength(2);
+    tick(1000);
+    await answer(1, "a");
+    expect(stateText()).toBe("ready a");
   });
 
   it("asks nothing after the screen is closed, and a late reply changes nothing", async () => {

@@ -1,4 +1,5 @@
 import { ENDPOINTS } from "protocol";
+import { RETRY_DELAYS_MS } from "../src/service/send";
 import { installFakeFetch, json, type Answer, type Recorded } from "./fakefetch";
 
 // A fake provider answering by path. A path the test did not expect reaches
@@ -36,3 +37,10 @@ export function later() {
   const promise = new Promise<Answer>((resolve) => (give = resolve));
   return { answer: () => promise, give };
 }
+
+/** Tries of one press that gets no answer, and how long they may take. */
+export const ATTEMPTS = RETRY_DELAYS_MS.length + 1;
+export const AFTER_RETRIES = { timeout: 8000 };
+
+/** The keys requests carried: one press, however often tried, has one. */
+export const keysOf = (requests: readonly Recorded[]) => requests.map((r) => r.key);

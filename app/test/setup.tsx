@@ -3,7 +3,10 @@ process.env.EXPO_PUBLIC_SERVICE_URL = "http://localhost";
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
+jest.mock("expo-secure-store", () => require("./securestore"));
 jest.mock("@react-native-community/netinfo", () => require("@react-native-community/netinfo/jest/netinfo-mock.js"));
+// The native generator is a stub under jest (all zeros): keys come from node's instead.
+jest.mock("../src/platform/random", () => ({ randomBytes: (n: number) => new Uint8Array(require("node:crypto").randomBytes(n)) }));
 jest.mock("../src/platform/fonts", () => ({ CAIRO: "Cairo_400Regular", CAIRO_BOLD: "Cairo_700Bold", useCairo: () => true }));
 jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
 // Icons load their font asynchronously; in tests an icon is just its name.

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { getConnectivity } from "../src/platform/connectivity";
 import { systemBack } from "../src/platform/back";
+import { RETRY } from "../src/ui/retrytexts";
 import { freshPrefs, renderApp, shown, stack } from "./render";
 
-jest.mock("../src/platform/connectivity", () => ({ getConnectivity: jest.fn() }));
+jest.mock("../src/platform/connectivity", () => ({ getConnectivity: jest.fn(), onReconnect: jest.fn(() => () => undefined) }));
 const connectivity = getConnectivity as jest.Mock;
 
 describe("splash and the connectivity gate", () => {
@@ -41,6 +42,21 @@ describe("splash and the connectivity gate", () => {
     expect(connectivity).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByText("حسنا"));
     expect(screen.getByTestId("app-closed")).toBeOnTheScreen();
+  });
+
+  it("without a network 'إعادة المحاولة' asks again: still none shows the dialog again, a network goes on to home at once", async () => {
+    connectivity.mockResolvedValue("none");
+    await renderApp();
+    expect(await screen.findByText("فشل الاتصال")).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(RETRY));
+    await waitFor(() => expect(connectivity).toHaveBeenCalledTimes(2));
+    expect(await screen.findByText("فشل الاتصال")).toBeOnTheScreen();
+    expect(stack()).toEqual(["splashscreen"]);
+    connectivity.mockResolvedValue("mobile");
+    fireEvent.press(screen.getByText(RETRY));
+    await shown("home");
+    expect(stack()).toEqual(["home"]);
+    expect(screen.queryByText("فشل الاتصال")).toBeNull();
   });
 
   it("a dialog dismissed outside leaves the splash turning; back then leaves the app", async () => {

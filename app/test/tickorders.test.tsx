@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { MY_ORDERS_LINK } from "../src/orders/sent";
 import { ENDPOINTS } from "protocol";
 import { debugLog } from "../src/platform/log";
+import { KEPT_TEXT } from "../src/service/outbox";
 import { SEND_FAILED } from "../src/service/send";
 import { json, type Answer } from "./fakefetch";
-import { findTitle, freshPrefs, renderApp, stack } from "./render";
-import { ACCEPTED, PROFILE, later, serve, type Answers } from "./service";
+import { expectLoadFailed, findTitle, freshPrefs, renderApp, stack } from "./render";
+import { ACCEPTED, AFTER_RETRIES, ATTEMPTS, PROFILE, keysOf, later, serve, type Answers } from "./service";
 
 jest.mock("../src/platform/log", () => ({ debugLog: jest.fn() }));
 
@@ -160,31 +161,33 @@ describe.each(SUBJECTS)("$what", ({ list, order, button, open, sent }) => {
     expect(service.to(order)).toHaveLength(0);
   });
 
-  it("a list that fails to load keeps the indicator", async () => {
+  it("a list that fails to load says so with a retry", async () => {
     serve(answers({ [list]: json([{ id: 1, name: "X" }]) }));
     await open();
     await waitFor(() => expect(debugLog).toHaveBeenCalledWith(list, "wrong-shape"));
     expect(screen.queryByRole("checkbox")).toBeNull();
-    expect(screen.getByTestId("progress")).toBeOnTheScreen();
+    await expectLoadFailed();
   });
 
-  it.each<[string, Answer, string]>([
-    ["no connection", "offline", SEND_FAILED],
-    ["a refusal", json({ success: "0", message: "الطلب مرفوض" }), "الطلب مرفوض"],
-  ])("%s: a red toast, the ticks kept, and a retry sends the same", async (_what, first, toast) => {
+  it.each<[string, Answer, string, string, number]>([
+    ["no connection", "offline", "toast-info", KEPT_TEXT, ATTEMPTS],
+    ["a refusal", json({ success: "0", message: "الطلب مرفوض" }), "toast-error", "الطلب مرفوض", 1],
+  ])("%s: a toast, the ticks kept, and a retry sends the same", async (_what, first, toastId, toast, tries) => {
     let failing = true;
     const service = serve(answers({ [order]: () => (failing ? first : ACCEPTED) }));
     await open();
     await tick("Z", "X");
     fireEvent.press(screen.getByText(button));
-    expect(await screen.findByTestId("toast-error")).toHaveTextContent(toast);
+    expect(await screen.findByTestId(toastId, {}, AFTER_RETRIES)).toHaveTextContent(toast);
     expect(stack().at(-1)).not.toBe("home");
     marks([true, false, true]);
     failing = false;
     fireEvent.press(screen.getByText(button));
     await waitFor(() => expect(stack()).toEqual(["home"]));
     const things = service.to(order).map((r) => r.fields.find(([k]) => k.endsWith("things"))?.[1]);
-    expect(things).toEqual(["[Z, X]", "[Z, X]"]);
+    expect(things).toEqual(Array(tries + 1).fill("[Z, X]"));
+    // Without an answer the press again is the same request, under its key; after a refusal a new one.
+    expect(new Set(keysOf(service.to(order))).size).toBe(tries === 1 ? 2 : 1);
   });
 
   it("pressed before the profile has arrived: nothing goes out without a name and phone, and the ticks stay", async () => {

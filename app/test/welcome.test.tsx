@@ -4,6 +4,7 @@ import { curvePath } from "../src/screens/curvepainter";
 import { systemBack } from "../src/platform/back";
 import { installFakeFetch, json, type Answer } from "./fakefetch";
 import { freshPrefs, renderApp, shown, stack, storedKeys } from "./render";
+import { AFTER_RETRIES } from "./service";
 
 const heightOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).height as number;
 const H = 1334; // the test renderer's window height
@@ -122,7 +123,7 @@ describe("registration", () => {
     await toRegistration();
     await fillRegister("sara", "0912", "longpass1");
     fireEvent.press(screen.getByTestId("register-button"));
-    expect(await screen.findByTestId("toast-error")).toHaveTextContent(toast);
+    expect(await screen.findByTestId("toast-error", {}, AFTER_RETRIES)).toHaveTextContent(toast);
     expect(screen.queryByText("تم الحفظ بنجاح")).toBeNull();
     expect(screen.getByTestId("register-username")).toHaveDisplayValue("sara");
     expect(screen.getByTestId("register-phone")).toHaveDisplayValue("0912");

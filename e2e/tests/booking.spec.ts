@@ -127,7 +127,7 @@ test("a patient books a doctor by city, speciality and doctor, finds it in the a
   await snap(page, "booking-appointments-empty");
 });
 
-test("a booking that cannot reach the service keeps the form, and the retry books once", async ({ page }) => {
+test("a booking that cannot reach the service keeps the form and is kept to be sent, and the retry books once", async ({ page }) => {
   const patient = await newPatient(page, "offline");
   const [doctor] = await doctorsOf(page, "بحري", "العيون");
 
@@ -141,7 +141,8 @@ test("a booking that cannot reach the service keeps the form, and the retry book
 
   await page.route(`**${ENDPOINTS.doctorOrder.path}`, (route) => route.abort());
   await page.getByRole("button", { name: "تأكيد الحجز" }).click();
-  await expect(page.getByText("تعذر الإرسال، تحقق من اتصالك وحاول مرة أخرى")).toBeVisible();
+  // Tried again under its key, then kept on the phone until the line returns.
+  await expect(page.getByText("سيتم إرسال الطلب عند عودة الاتصال")).toBeVisible();
   await snap(page, "booking-confirm-unreachable");
   await expect(page.getByText("تم تأكيد الحجز", { exact: true })).toBeHidden();
   await expect(page.getByRole("heading", { name: "تأكيد الحجز" })).toBeVisible();

@@ -1,7 +1,8 @@
 import { expect, type Page, type Route } from "@playwright/test";
 
 // Ways a phone line or a gateway fails the app, played on the page's own
-// requests to one endpoint; none of them lets the request reach the service.
+// requests to one endpoint. Most do not let the request reach the service;
+// STORED_THEN_CUT does, and loses the reply on the way back.
 
 const JSON_TYPE = "application/json; charset=utf-8";
 
@@ -23,18 +24,27 @@ export const RESET: Fault = {
   },
 };
 
-/** Every fault that ends in a failure; a list also meets its own reply cut in half. */
+/** Every fault that ends in a failure before the service; a list also meets its own reply cut in half. */
 export const FAILURES: Fault[] = [UNREACHABLE, HTML, EMPTY, CUT, RESET];
 
-/** The service's real list, cut in the middle: nothing of it may be shown. */
-export const HALF_LIST: Fault = {
-  name: "the real list cut in half",
+// The request reaches the service, which answers; the line drops the reply halfway.
+const realReplyCut = (name: string): Fault => ({
+  name,
   reply: async (r) => {
     const real = await r.fetch();
     const body = await real.text();
     await r.fulfill({ response: real, body: body.slice(0, body.length >> 1) });
   },
-};
+});
+
+/** An order stored by the service whose acknowledgement never arrives whole. */
+export const STORED_THEN_CUT = realReplyCut("the reply cut after the service stored the request");
+
+/** A line that takes the request and never answers; the app must give up by itself. */
+export const STALL: Fault = { name: "a line that never answers", reply: () => new Promise<void>(() => undefined) };
+
+/** The service's real list, cut in the middle: nothing of it may be shown. */
+export const HALF_LIST = realReplyCut("the real list cut in half");
 
 /**
  * The page's fetch, watched: how many replies of each path the app has read

@@ -5,7 +5,8 @@ import { newPatient, signedInHome, snap, type Patient } from "./helpers";
 import { newestOrder, storedOrders } from "./provider";
 
 const STAMP = /^\d{4}\.[JFMASOND]\.\d{2} (0[1-9]|1[0-2]):[0-5]\d:[0-5]\d (AM|PM)$/;
-const SEND_FAILED = "تعذر الإرسال، تحقق من اتصالك وحاول مرة أخرى";
+// A send that gets no answer is tried again, then kept on the phone until the line returns.
+const KEPT = "سيتم إرسال الطلب عند عودة الاتصال";
 const HOME = "أحجز او أتصل";
 
 type Kind = Parameters<typeof newestOrder>[0];
@@ -60,10 +61,10 @@ test("home nursing: ticks in order, a failed send keeps them, the retry is store
   await expect(page.getByRole("checkbox", { name: "الحقن والمحاليل الوريدية" })).not.toBeChecked();
   await snap(page, "nurse");
 
-  // The service cannot be reached: nothing is confirmed and the ticks stay.
+  // The service cannot be reached: nothing is confirmed, the ticks stay, and the order waits on the phone.
   await page.route(`**${ENDPOINTS.nurseOrder.path}`, (route) => route.abort());
   await page.getByRole("button", { name: "طلب ممرض" }).click();
-  await expect(page.getByText(SEND_FAILED)).toBeVisible();
+  await expect(page.getByText(KEPT)).toBeVisible();
   await ticked(page, "رعاية كبار السن في المنزل");
   await ticked(page, "متابعة الضغط والسكر");
   expect(await countOf("nurse")).toBe(before);

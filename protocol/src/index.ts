@@ -279,6 +279,42 @@ export type OrderKind = (typeof ORDER_KINDS)[number];
  */
 export const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})([+-])(\d{2}):(\d{2})$/;
 
+/**
+ * A send the app may repeat without it taking effect twice. Every send
+ * carries the header with a key made on the phone (128 random bits as
+ * base64url), the same key on every retry of one press. The service keeps
+ * the first reply under the key, per caller, for at least `retentionMs`, and
+ * answers a repeat with that reply without writing again; a repeat that
+ * arrives while the first is still being answered waits for it. The caller
+ * is the session named by the form field `caller` where the endpoint has
+ * one, or by `SESSION_HEADER` on an order, otherwise anyone who sends the
+ * same request. The same key with another request is refused (422).
+ * Requests without the header are answered as always.
+ */
+export const IDEMPOTENCY = {
+  header: "Idempotency-Key",
+  retentionMs: 24 * 60 * 60 * 1000,
+  /** what a key may look like */
+  pattern: /^[A-Za-z0-9_-]{16,64}$/,
+} as const;
+
+/** The sends that take a key, each with the form field naming its caller, if any. */
+export const IDEMPOTENT_SENDS: ReadonlyArray<readonly [Endpoint, caller: string | null]> = [
+  [ENDPOINTS.register, null],
+  [ENDPOINTS.editUsername, "id"],
+  [ENDPOINTS.editPhone, "id"],
+  [ENDPOINTS.editPassword, "id"],
+  [ENDPOINTS.deleteProfile, "id"],
+  [ENDPOINTS.doctorOrder, "id"],
+  [ENDPOINTS.nurseOrder, null],
+  [ENDPOINTS.natureCureOrder, null],
+  [ENDPOINTS.labOrder, null],
+  [ENDPOINTS.emergencyDoctor, null],
+  [ENDPOINTS.emergencyNurse, null],
+  // "id" here is the appointment's, not a session
+  [ENDPOINTS.cancelAppointment, null],
+];
+
 export type EndpointName = keyof typeof ENDPOINTS;
 export const ENDPOINT_LIST: readonly Endpoint[] = Object.values(ENDPOINTS);
 

@@ -4,6 +4,7 @@ import { API_PREFIX } from "protocol";
 import { DEFAULT_TIME_ZONE, SettingError, consolePlugin } from "./console/plugin.js";
 import { HashPoolBusy, type HashPoolOptions } from "./hashpool.js";
 import { DatabaseBusy, type BusyLimits } from "./store/busy.js";
+import { Repeats } from "./idempotency.js";
 import { DEFAULT_CEILINGS, writeLimits, type AccountCeilings, type WriteRates } from "./limits.js";
 import { BUSY_RETRY_S, MESSAGES, refuse, send } from "./replies.js";
 import { accountRoutes } from "./routes/accounts.js";
@@ -71,6 +72,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // The console's sign-in has the same limits, counted apart from the patients'.
   app.decorate("staffThrottle", new LoginThrottle(store.signIns, loginLimits, now, "staff"));
   app.decorate("limits", writeLimits(opts.writeRates, now));
+  app.decorate("repeats", new Repeats(store.idempotency, now));
   app.addHook("onClose", async () => store.close());
 
   // Only form bodies: a JSON body could carry numbers and lists where every

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from "fastify";
-import { DEVICE_HEADER, SESSION_HEADER, SESSION_SCHEME, type Endpoint, type EntryOf, type Values } from "protocol";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { DEVICE_HEADER, IDEMPOTENCY, IDEMPOTENT_SENDS, SESSION_HEADER, SESSION_SCHEME, type Endpoint, type EntryOf, type Values } from "protocol";
 import { readForm } from "./fields.js";
 import { fromForeignPage } from "./http/origin.js";
-import { MESSAGES, Refused, refuse, retryAfter, send } from "./replies.js";
+import { fingerprint, type KeptReply, type Repeats } from "./idempotency.js";
+import { JSON_TYPE, MESSAGES, Refused, refusal, refuse, retryAfter } from "./replies.js";
 import { hashToken, looksLikeToken } from "./security.js";
 import type { LoginThrottle } from "./signin.js";
 import type { Fields, Session, Store } from "./store.js";
@@ -14,6 +15,7 @@ declare module "fastify" {
     throttle: LoginThrottle;
     staffThrottle: LoginThrottle;
     limits: WriteLimits;
+    repeats: Repeats;
   }
 }
 
@@ -89,6 +91,19 @@ function bearer(value: string | string[] | undefined): string {
 
 const deviceOf = (header: string | string[] | undefined) => (typeof header === "string" ? header : undefined);
 
+// Which form field names the caller of a repeatable send ("" where none does).
+const CALLER = new Map<Endpoint, string>(IDEMPOTENT_SENDS.map(([e, caller]) => [e, caller ?? ""]));
+const KEY_HEADER = IDEMPOTENCY.header.toLowerCase();
+
+/** A handler's answer as it goes out, so that it can be kept and sent again. */
+function written(answer: object): KeptReply & { retryAfterMs?: number } {
+  if (!(answer instanceof Refused)) {
+    const body = json(answer);
+    return { status: 200, body: typeof body === "string" ? body : JSON.stringify(body) };
+  }
+  return { status: answer.status, body: JSON.stringify(refusal(answer.message)), retryAfterMs: answer.retryAfterMs };
+}
+
 export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle: Handler<E>, options: EndpointOptions = {}): void {
   const { store, throttle, limits } = app;
   if (!store || !throttle || !limits) throw new Error(`${e.path}: the store and the limits come before the endpoints`);
@@ -106,20 +121,29 @@ export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle:
     handler: async (req, reply) => {
       const form = readForm(req.body, e.fields, options.checkCharacters ?? true);
       if (!form.ok) return refuse(reply, 400, form.message);
-      const headerSession = () => (e.sessionHeader ? session(bearer(req.headers[HEADER])) : NO_SESSION);
-      const answer = await handle(form.values as Values<E>, {
-        store,
-        throttle,
-        limits,
-        ip: req.ip,
-        device: deviceOf(req.headers[DEVICE_HEADER]),
-        fields: form.fields,
-        session,
-        headerSession,
-      });
-      if (!(answer instanceof Refused)) return send(reply, 200, json(answer));
-      if (answer.retryAfterMs !== undefined) reply.header("Retry-After", retryAfter(answer.retryAfterMs));
-      return refuse(reply, answer.status, answer.message);
+      const values = form.values as Values<E>;
+      const sessionId = e.sessionHeader ? bearer(req.headers[HEADER]) : "";
+      const headerSession = () => (sessionId ? session(sessionId) : NO_SESSION);
+      const device = deviceOf(req.headers[DEVICE_HEADER]);
+      const context = { store, throttle, limits, ip: req.ip, device, fields: form.fields, session, headerSession };
+      const run = async () => written(await handle(values, context));
+      const key = req.headers[KEY_HEADER];
+      const caller = CALLER.get(e);
+      if (key === undefined || caller === undefined) return sent(reply, await run());
+      if (typeof key !== "string" || !IDEMPOTENCY.pattern.test(key)) return refuse(reply, 400, MESSAGES.badKey);
+      // The caller is the session the request names, in its form or its header;
+      // a session id is kept only as its hash, here as everywhere.
+      const named = caller ? ((values as Record<string, string>)[caller] ?? "") : sessionId;
+      const scope = named ? `s:${hashToken(named)}` : "-";
+      const answer = await app.repeats.answer(scope, key, fingerprint(e.path, form.fields), run);
+      if (answer === "running") return refuse(reply.header("Retry-After", "1"), 409, MESSAGES.stillRunning);
+      if (answer === "other-request") return refuse(reply, 422, MESSAGES.keyReused);
+      return sent(reply, answer);
     },
   });
+}
+
+function sent(reply: FastifyReply, answer: KeptReply & { retryAfterMs?: number }): FastifyReply {
+  if (answer.retryAfterMs !== undefined) reply.header("Retry-After", retryAfter(answer.retryAfterMs));
+  return reply.code(answer.status).type(JSON_TYPE).send(answer.body);
 }

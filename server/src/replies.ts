@@ -56,6 +56,9 @@ export const MESSAGES = {
   busy: "الخدمة مشغولة الآن، الرجاء المحاولة مرة أخرى بعد قليل",
   tooManyRequests: "طلبات كثيرة، الرجاء المحاولة مرة أخرى بعد قليل",
   crossSite: "الطلب مرفوض لأنه أُرسل من موقع آخر",
+  badKey: "مفتاح تكرار الطلب غير صالح",
+  stillRunning: "طلبك السابق قيد التنفيذ، الرجاء الانتظار قليلا",
+  keyReused: "مفتاح تكرار الطلب استخدم لطلب آخر",
 } as const;
 
 // A patient can paste such characters from another app, so this refusal

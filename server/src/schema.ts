@@ -226,6 +226,21 @@ CREATE TABLE sign_in_devices (
 CREATE INDEX sign_in_devices_at ON sign_in_devices(at);
 `;
 
+// The keys of repeatable sends with the first reply to each (idempotency.ts);
+// "status" and "body" stay empty while the first is being answered.
+const IDEMPOTENCY_TABLES = `
+CREATE TABLE idempotency_keys (
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER,
+  body TEXT,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (scope, key)
+);
+CREATE INDEX idempotency_keys_at ON idempotency_keys(at);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { name: "accounts, sessions, catalog and orders", up: (db) => db.exec(FIRST_TABLES) },
   { name: "console: staff, order states, retired catalog entries", up: (db) => db.exec(CONSOLE_TABLES) },
@@ -235,6 +250,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: "desk counts, change marker and filter indexes", up: deskCounts },
   { name: "known sign-in devices", up: (db) => db.exec(SIGN_IN_DEVICES) },
   { name: "user name keys folding look-alike spellings", up: foldedNameKeys },
+  { name: "idempotency keys", up: (db) => db.exec(IDEMPOTENCY_TABLES) },
 ];
 
 export class SchemaError extends Error {

@@ -10,7 +10,9 @@ import { ReadCache } from "./readcache.js";
 import { localTime } from "./localtime.js";
 import { DESK_STATE_OF, checkVersion, migrate } from "./schema.js";
 import { newToken } from "./security.js";
+import type { IdempotencyLog } from "./idempotency.js";
 import type { SignInLog } from "./signins.js";
+import { SqliteIdempotencyLog } from "./sqliteidempotency.js";
 import { SqliteSignInLog } from "./sqlitesignins.js";
 import {
   MY_ORDERS_SHOWN,
@@ -161,7 +163,7 @@ function pairs(json: string): Fields {
 
 export function openStore(path: string, options: StoreOptions = {}): Store {
   const busy = { ...DEFAULT_BUSY_LIMITS, ...options.busy };
-  return retryingWhenBusy<Store>(new SqliteStore(path, options, busy), busy, ["console", "signIns"]);
+  return retryingWhenBusy<Store>(new SqliteStore(path, options, busy), busy, ["console", "signIns", "idempotency"]);
 }
 
 class SqliteStore implements Store {
@@ -172,6 +174,7 @@ class SqliteStore implements Store {
   private readonly idleMs: number;
   private readonly ceilings: AccountCeilings;
   readonly signIns: SignInLog;
+  readonly idempotency: IdempotencyLog;
   private readonly cache: ReadCache;
   private readonly timeZone: string;
 
@@ -201,6 +204,7 @@ class SqliteStore implements Store {
       this.q = prepare(this.db);
       this.console = consoleStore(this.db, this.now);
       this.signIns = new SqliteSignInLog(this.db);
+      this.idempotency = new SqliteIdempotencyLog(this.db);
       this.cache = new ReadCache(this.db);
     } catch (err) {
       this.db.close();

@@ -2,6 +2,7 @@ import type { BusyLimits } from "./store/busy.js";
 import type { BookingState, ENDPOINTS, EntryOf, OrderKind } from "protocol";
 import type { ConsoleStore } from "./console/store.js";
 import type { AccountCeilings } from "./limits.js";
+import type { IdempotencyLog } from "./idempotency.js";
 import type { SignInLog } from "./signins.js";
 
 // Everything the routes need from the database goes through this interface.
@@ -115,6 +116,8 @@ export interface Store {
   readonly console: ConsoleStore;
   /** The failed sign-ins, kept with the rest. */
   readonly signIns: SignInLog;
+  /** The keys of repeatable sends and their first replies. */
+  readonly idempotency: IdempotencyLog;
 
   close(): Promise<void>;
 }

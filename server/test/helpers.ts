@@ -131,8 +131,8 @@ export async function start(
     );
   const get = async (path: string) => read(await fetch(base + path));
   const from = (localAddress: string): Client => {
-    const post = (path: string, fields: Pairs) =>
-      rawRequest(base, { method: "POST", path, headers: { "Content-Type": FORM_TYPE }, body: form(fields), localAddress });
+    const post = (path: string, fields: Pairs, headers: Record<string, string> = {}) =>
+      rawRequest(base, { method: "POST", path, headers: { "Content-Type": FORM_TYPE, ...headers }, body: form(fields), localAddress });
     const get = (path: string) => rawRequest(base, { path, localAddress });
     return { post, get, call: (e, values) => (e.method === "GET" ? get(e.path) : post(e.path, orderedFields(e, values))) };
   };

@@ -17,6 +17,7 @@ const PINNED: readonly string[] = [
   "f026e0a733987b8852fb92138e37939b09bdfcfa65ad44b4943b683b76a3b7da", // desk counts, change marker and filter indexes
   "b5edb3bc6932a556cb73d3f4d59235de7750b53cdc85e93e4901017b95a3f6dc", // known sign-in devices
   "b5edb3bc6932a556cb73d3f4d59235de7750b53cdc85e93e4901017b95a3f6dc", // user name keys folding look-alike spellings (these rows fold as before)
+  "960c1f388a0c2dca3d3fe9dabd3fd52806f6bd472c0c47bde2aa6538272f89ca", // idempotency keys
 ];
 
 // Rows of the first version's tables: two names that later share a key, a

@@ -10,6 +10,7 @@ import { openPrefs } from "../service/prefs";
 import { StripCard } from "../ui/card";
 import { ACCENT, WHITE } from "../ui/colours";
 import { fee } from "../ui/fee";
+import { NotLoaded } from "../ui/loadfailed";
 import { Page } from "../ui/page";
 import { useSearch } from "../ui/search";
 import { SearchCard } from "../ui/searchcard";
@@ -27,8 +28,8 @@ async function getDoctor(): Promise<SearchDoctor[]> {
 
 const NONE: SearchDoctor[] = [];
 
-// The third step: the doctor. Until the list has come (or when it failed) the
-// area stays blank.
+// The third step: the doctor. Until the list has come the area stays blank;
+// a failure says so, with a retry.
 export function ChooseDoctor() {
   const nav = useNav();
   const reply = useResource(getDoctor);
@@ -55,15 +56,19 @@ export function ChooseDoctor() {
           doctors the default window (21 screens) made each letter take a
           large part of a second on a phone, so the window is five screens and
           a card that stays in the results is not drawn again. */}
-      <FlatList
-        testID="doctors"
-        data={listed}
-        keyExtractor={keyOf}
-        renderItem={renderDoctor}
-        initialNumToRender={5}
-        maxToRenderPerBatch={5}
-        windowSize={5}
-      />
+      {reply.status === "failed" ? (
+        <NotLoaded state={reply} />
+      ) : (
+        <FlatList
+          testID="doctors"
+          data={listed}
+          keyExtractor={keyOf}
+          renderItem={renderDoctor}
+          initialNumToRender={5}
+          maxToRenderPerBatch={5}
+          windowSize={5}
+        />
+      )}
     </Page>
   );
 }

@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native"
 import { useNav } from "../navigation";
 import { orderSent } from "../orders/sent";
 import { ROUTE } from "../routes";
-import { bookDoctor } from "../service/api/orders";
 import { orderStamp } from "../service/stamp";
 import { Card, InfoCard } from "../ui/card";
 import { DIVIDER_GREY } from "../ui/colours";
@@ -33,9 +32,10 @@ export function ConfirmDoctor() {
   );
 
   const sendNow = () =>
-    form.submit(
-      (v) =>
-        bookDoctor({
+    form.submitOrder(
+      (v) => ({
+        kind: "doctorOrder",
+        values: {
           doctorname: doctor.name,
           hospital: doctor.hospital,
           username: v.username,
@@ -44,7 +44,8 @@ export function ConfirmDoctor() {
           time: doctor.time,
           location: doctor.location,
           date,
-        }),
+        },
+      }),
       {
         onSent: () => {
           orderSent(nav, "تم تأكيد الحجز");

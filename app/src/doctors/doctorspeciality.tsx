@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { FlatList, StyleSheet, View } from "react-native";
+import { FlatList } from "react-native";
 import { Search } from "../models/search";
 import { useNav, useParams } from "../navigation";
 import { ROUTE } from "../routes";
@@ -10,7 +10,7 @@ import { NameRow } from "../ui/namerow";
 import { Page } from "../ui/page";
 import { useSearch } from "../ui/search";
 import { SearchCard } from "../ui/searchcard";
-import { Spinner } from "../ui/spinner";
+import { NotLoaded } from "../ui/loadfailed";
 import { showToast } from "../ui/toast";
 import { useResource } from "../ui/useresource";
 
@@ -47,15 +47,9 @@ export function DoctorSpeciality() {
           renderItem={({ item }) => <NameRow name={item.name} onPress={() => void savePref(item.id)} />}
         />
       ) : (
-        <View style={styles.centre}>
-          <Spinner />
-        </View>
+        <NotLoaded state={reply} />
       )}
     </Page>
   );
 }
 DoctorSpeciality.id = ROUTE.DoctorSpeciality;
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
-});

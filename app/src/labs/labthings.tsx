@@ -4,7 +4,6 @@ import { LabThingsModel } from "../models/labthingsmodel";
 import { useParams } from "../navigation";
 import { ROUTE } from "../routes";
 import { getLabTests } from "../service/api/catalog";
-import { orderLab } from "../service/api/orders";
 import { ServiceFailure } from "../service/failure";
 import { TickOrder } from "../ui/tickorder";
 
@@ -24,9 +23,10 @@ export function LabThings() {
       heading="الرجاء أختيار نوع الفحص"
       button="أرسال الفحص"
       load={getLabThings}
-      order={({ profile, chosen, time }) =>
-        orderLab({ name: profile.username, phone: profile.phone, labname: lab?.name, labthings: chosen, time })
-      }
+      order={({ profile, chosen, time }) => ({
+        kind: "labOrder",
+        values: { name: profile.username, phone: profile.phone, labname: lab?.name, labthings: chosen, time },
+      })}
     />
   );
 }

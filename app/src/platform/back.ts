@@ -37,10 +37,21 @@ export function closeOverlay(): boolean {
 }
 
 let installed = false;
+let hardwareBack: { remove(): void } | null = null;
+
+/** Starts listening to the system back; on Android, again each call, so the app's listener is the newest. */
 export function installSystemBack(): void {
+  if (Platform.OS !== "web") {
+    hardwareBack?.remove();
+    hardwareBack = BackHandler.addEventListener("hardwareBackPress", () => {
+      systemBack();
+      return true;
+    });
+    return;
+  }
   if (installed) return;
   installed = true;
-  if (Platform.OS === "web" && typeof window !== "undefined" && window.history) {
+  if (typeof window !== "undefined" && window.history) {
     // Keep one guard entry above the page: the browser's back pops it, we act
     // as the system back would, then put the guard back.
     window.history.replaceState({ tabira: "base" }, "");
@@ -58,10 +69,5 @@ export function installSystemBack(): void {
       },
       true,
     );
-  } else {
-    BackHandler.addEventListener("hardwareBackPress", () => {
-      systemBack();
-      return true;
-    });
   }
 }

@@ -10,3 +10,13 @@ export async function getConnectivity(): Promise<Connectivity> {
   if (state.type === "cellular") return "mobile";
   return "wifi";
 }
+
+/** Calls back each time the network comes back after it was gone. */
+export function onReconnect(listener: () => void): () => void {
+  let offline = false;
+  return NetInfo.addEventListener((state) => {
+    const now = state.isConnected === false || state.type === "none";
+    if (offline && !now) listener();
+    offline = now;
+  });
+}

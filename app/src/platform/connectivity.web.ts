@@ -5,3 +5,10 @@ import type { Connectivity } from "./connectivity";
 export async function getConnectivity(): Promise<Connectivity> {
   return typeof navigator !== "undefined" && navigator.onLine === false ? "none" : "wifi";
 }
+
+/** Calls back each time the browser is online again after it was not. */
+export function onReconnect(listener: () => void): () => void {
+  if (typeof window === "undefined") return () => undefined;
+  window.addEventListener("online", listener);
+  return () => window.removeEventListener("online", listener);
+}

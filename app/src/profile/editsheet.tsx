@@ -1,4 +1,5 @@
 import { StyleSheet, View, type KeyboardTypeOptions } from "react-native";
+import type { CallOptions } from "../service/call";
 import type { Verdict } from "../service/judge";
 import { useSend } from "../service/send";
 import { SheetButtons } from "../ui/choicesheet";
@@ -16,7 +17,7 @@ export type EditField = {
   empty: string;
   keyboard?: KeyboardTypeOptions;
   secret?: boolean;
-  save: (text: string) => Promise<Verdict>;
+  save: (text: string, call?: CallOptions) => Promise<Verdict>;
 };
 
 // One profile value's sheet: a title, one field, "الغاء" and "حفظ". The text
@@ -48,7 +49,7 @@ export function EditSheet({
       showToast(missing);
       return;
     }
-    void send(() => edit.save(value), { onSent: onSaved });
+    void send((c) => edit.save(value, c), { onSent: onSaved, payload: value });
   };
 
   return (

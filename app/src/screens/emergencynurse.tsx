@@ -1,11 +1,10 @@
 import { ROUTE } from "../routes";
-import { orderEmergencyNurse } from "../service/api/orders";
 import { EmergencyForm } from "../ui/emergencyform";
 
 // The emergency doctor's form without the speciality.
 const FIELDS = ["hospital", "phone", "day", "from", "to"] as const;
 
 export function EmergencyNurse() {
-  return <EmergencyForm title="طلب ممرض" fields={FIELDS} order={(values, date) => orderEmergencyNurse({ ...values, date })} />;
+  return <EmergencyForm title="طلب ممرض" fields={FIELDS} order={(values, date) => ({ kind: "emergencyNurse", values: { ...values, date } })} />;
 }
 EmergencyNurse.id = ROUTE.EmergencyNurse;

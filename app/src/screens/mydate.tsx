@@ -11,6 +11,7 @@ import { AlertDialog } from "../ui/dialog";
 import { ListLoad } from "../ui/listload";
 import { Page } from "../ui/page";
 import { Txt } from "../ui/text";
+import { StaleLine } from "../ui/staleline";
 import { showToast } from "../ui/toast";
 import { useResource } from "../ui/useresource";
 import { AnswerLines } from "../orders/answerlines";
@@ -21,8 +22,9 @@ import { useReminders } from "../orders/usereminders";
 const visitOf = (a: Appointment): Visit => ({ id: a.id, status: a.status, visit: a.visit, what: `${a.doctorname}، ${a.hospital}` });
 
 // The user's appointments, asked for again a second after each reply while
-// the screen is in front; one can be cancelled while the provider may still
-// act on it. A row at the top leads to every order of the user.
+// the screen is in front (the cards stay through failed polls, with their
+// age once it grows); one can be cancelled while the provider may still act
+// on it. A row at the top leads to every order of the user.
 export function MyDate() {
   const nav = useNav();
   const orders = useResource(getAppointments, { pollMs: 1000 });
@@ -31,7 +33,8 @@ export function MyDate() {
   const { send } = useSend();
 
   const cancelOrder = async (a: Appointment) => {
-    await send(() => cancelAppointment(a.id), {
+    await send((c) => cancelAppointment(a.id, c), {
+      payload: a.id,
       onSent: () => {
         void cancelRemindersOf(a.id);
         showToast("تم الغاء طلبك");
@@ -50,6 +53,7 @@ export function MyDate() {
         </Txt>
         <Icon name="chevron-right" size={24} color={ACCENT} />
       </Pressable>
+      <StaleLine answeredAt={orders.status === "ready" ? orders.answeredAt : undefined} />
       <ListLoad
         state={orders}
         emptyText="لايوجد مواعيد"

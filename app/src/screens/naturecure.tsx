@@ -2,7 +2,6 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { useNav } from "../navigation";
 import { orderSent } from "../orders/sent";
 import { ROUTE } from "../routes";
-import { orderNatureCure } from "../service/api/orders";
 import { CARD_SHADOW, DIVIDER_GREY, WHITE } from "../ui/colours";
 import { FormField } from "../ui/formfield";
 import { OnBehalfRow, useOnBehalf } from "../ui/onbehalf";
@@ -24,7 +23,7 @@ export function NatureCure() {
 
   // Sent exactly as typed, blanks and all.
   const sendNow = () =>
-    form.submit((values) => orderNatureCure({ ...values, time }), {
+    form.submitOrder((values) => ({ kind: "natureCureOrder", values: { ...values, time } }), {
       onSent: () => {
         orderSent(nav, "تم أرسال الطلب");
       },

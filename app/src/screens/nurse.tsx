@@ -1,7 +1,6 @@
 import { NurseModel } from "../models/nursemodel";
 import { ROUTE } from "../routes";
 import { getNursingKinds } from "../service/api/catalog";
-import { orderNurse } from "../service/api/orders";
 import { TickOrder } from "../ui/tickorder";
 
 const getNurse = async () => (await getNursingKinds()).map(NurseModel.fromJson);
@@ -13,9 +12,10 @@ export function Nurse() {
       heading="الرجاء أختيار نوع التمريض"
       button="طلب ممرض"
       load={getNurse}
-      order={({ profile, chosen, time }) =>
-        orderNurse({ name: profile.username, phone: profile.phone, nursethings: chosen, time })
-      }
+      order={({ profile, chosen, time }) => ({
+        kind: "nurseOrder",
+        values: { name: profile.username, phone: profile.phone, nursethings: chosen, time },
+      })}
     />
   );
 }

@@ -8,6 +8,7 @@ import { useNav } from "../navigation";
 import { ROUTE } from "../routes";
 import { ACCENT } from "../ui/colours";
 import { AlertDialog } from "../ui/dialog";
+import { RETRY } from "../ui/retrytexts";
 import { SplashView } from "./splashview";
 
 export const SPLASH_MS = 5000;
@@ -46,6 +47,15 @@ export function SplashScreen() {
     };
   }, [nav, shownBefore]);
 
+  // Asked again on the patient's word: with a network the splash has been
+  // shown long enough, and home follows at once.
+  const askAgain = async () => {
+    setNoConnection(false);
+    const answer = await getConnectivity().catch(() => "none" as const);
+    if (answer === "none") setNoConnection(true);
+    else nav.dispatch(StackActions.replace(ROUTE.Home));
+  };
+
   return (
     <View style={styles.screen} testID="splash">
       {covered ? null : <SplashView />}
@@ -62,6 +72,7 @@ export function SplashScreen() {
               exitApp();
             },
           },
+          { label: RETRY, onPress: () => void askAgain() },
         ]}
       />
     </View>

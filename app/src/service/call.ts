@@ -1,3 +1,4 @@
+import { IDEMPOTENCY } from "protocol";
 import { baseAddress } from "./config";
 import { charsetOf, decodeBody } from "./decode";
 import { encodeForm } from "./encode";
@@ -10,14 +11,30 @@ export type Reply = { readonly empty: true } | { readonly empty: false; readonly
 
 const FORM_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
 
+export type CallOptions = {
+  /** the press this request belongs to: the same on every retry of it */
+  readonly key?: string;
+  /** a shorter limit for the whole reply, for a retry that has less time left */
+  readonly limitMs?: number;
+  /** headers of the endpoint's own (the session of an order) */
+  readonly headers?: Readonly<Record<string, string>>;
+};
+
+/**
+ * Time limits, to the reply's headers (connecting included) and to its last
+ * byte. On 3G a connection takes a few round trips of up to half a second
+ * and our replies are a few kilobytes, so a live line answers in a second
+ * or two; past these the line is stalled. A list gives up sooner, since it
+ * only shows a retry; a send gets longer, as it is also retried.
+ */
+export const TIME_LIMITS = {
+  GET: { replyMs: 10_000, wholeMs: 15_000 },
+  POST: { replyMs: 15_000, wholeMs: 20_000 },
+} as const;
+
 // The one way the app talks to the provider: build the address, send, read the
 // body by its charset, decode JSON. The status code is not judged; the body is.
-export async function call(
-  method: Method,
-  path: string,
-  fields: readonly Field[] = [],
-  extraHeaders: Readonly<Record<string, string>> = {},
-): Promise<Reply> {
+export async function call(method: Method, path: string, fields: readonly Field[] = [], options: CallOptions = {}): Promise<Reply> {
   const ready: Array<readonly [string, string]> = [];
   for (const [name, value] of fields) {
     if (typeof value !== "string") throw new ServiceFailure("missing-field", path);
@@ -25,19 +42,7 @@ export async function call(
   }
   if (!baseAddress.ok) throw new ServiceFailure("no-connection", path);
 
-  let bytes: Uint8Array;
-  let contentType: string | null;
-  try {
-    const response = await fetch(baseAddress.url + path, {
-      method,
-      headers: method === "POST" ? { "Content-Type": FORM_TYPE, ...extraHeaders } : { ...extraHeaders },
-      body: method === "POST" ? encodeForm(ready) : undefined,
-    });
-    contentType = response.headers.get("content-type");
-    bytes = new Uint8Array(await response.arrayBuffer());
-  } catch {
-    throw new ServiceFailure("no-connection", path);
-  }
+  const { bytes, contentType } = await transfer(method, path, ready, options);
 
   let text: string;
   try {
@@ -50,5 +55,49 @@ export async function call(
     return { empty: false, value: JSON.parse(text) as unknown };
   } catch {
     throw new ServiceFailure("not-json", path);
+  }
+}
+
+/** The request and its whole reply within the time limits; a stalled line ends as "timeout". */
+async function transfer(method: Method, path: string, fields: ReadonlyArray<readonly [string, string]>, options: CallOptions) {
+  const limits = TIME_LIMITS[method];
+  const wholeMs = Math.min(limits.wholeMs, options.limitMs ?? Infinity);
+  const controller = new AbortController();
+  let expire!: () => void;
+  // Also ends a body that a platform keeps reading after the abort.
+  const stalled = new Promise<never>((_, reject) => {
+    expire = () => {
+      reject(new ServiceFailure("timeout", path));
+      controller.abort();
+    };
+  });
+  const whole = setTimeout(expire, wholeMs);
+  const headers = setTimeout(expire, Math.min(limits.replyMs, wholeMs));
+  const headersOut: Record<string, string> = { ...options.headers };
+  if (method === "POST") headersOut["Content-Type"] = FORM_TYPE;
+  if (options.key !== undefined) headersOut[IDEMPOTENCY.header] = options.key;
+  const work = (async () => {
+    try {
+      const response = await fetch((baseAddress.ok ? baseAddress.url : "") + path, {
+        method,
+        headers: headersOut,
+        body: method === "POST" ? encodeForm(fields) : undefined,
+        signal: controller.signal,
+      });
+      clearTimeout(headers);
+      const contentType = response.headers.get("content-type");
+      return { contentType, bytes: new Uint8Array(await response.arrayBuffer()) };
+    } catch {
+      throw new ServiceFailure("no-connection", path);
+    }
+  })();
+  try {
+    return await Promise.race([work, stalled]);
+  } finally {
+    clearTimeout(whole);
+    clearTimeout(headers);
+    // The loser of the race is settled already or never read.
+    work.catch(() => undefined);
+    stalled.catch(() => undefined);
   }
 }

@@ -3,6 +3,7 @@
 export type FailureKind =
   | "missing-field" // a form field had no value; nothing was sent
   | "no-connection" // no connection, or the transfer broke
+  | "timeout" // no whole reply within the call's time limit
   | "bad-charset" // the body is not valid in its character set
   | "not-json" // the body is not JSON where JSON is needed
   | "empty-body" // an empty body where a value is needed
@@ -20,4 +21,14 @@ export class ServiceFailure extends Error {
 
 export function isServiceFailure(e: unknown): e is ServiceFailure {
   return e instanceof ServiceFailure;
+}
+
+/**
+ * Failures after which the service may or may not have acted, and a repeat
+ * under the same key is safe: nothing readable came back. A field without
+ * a value (nothing was sent) and a reply of the wrong shape (the service
+ * answered) would fail the same way again.
+ */
+export function isNoAnswer(e: unknown): boolean {
+  return isServiceFailure(e) && e.kind !== "missing-field" && e.kind !== "wrong-shape";
 }

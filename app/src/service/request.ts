@@ -1,5 +1,5 @@
 import { orderedFields, type Endpoint, type Values } from "protocol";
-import { call } from "./call";
+import { call, type CallOptions } from "./call";
 import { judge, type Judged } from "./judge";
 import { sessionHeaders } from "./session";
 
@@ -9,9 +9,13 @@ import { sessionHeaders } from "./session";
  * the session header where the endpoint takes one, and the reply read by
  * the endpoint's shape.
  */
-export async function request<E extends Endpoint>(endpoint: E, values: Values<E, string | undefined>): Promise<Judged<E>> {
+export async function request<E extends Endpoint>(
+  endpoint: E,
+  values: Values<E, string | undefined>,
+  options: CallOptions = {},
+): Promise<Judged<E>> {
   // An order of a signed-in user names the account in a header; its form is unchanged.
   const headers = endpoint.sessionHeader ? await sessionHeaders() : {};
-  const reply = await call(endpoint.method, endpoint.path, orderedFields(endpoint, values), headers);
+  const reply = await call(endpoint.method, endpoint.path, orderedFields(endpoint, values), { ...options, headers });
   return judge(endpoint, reply);
 }

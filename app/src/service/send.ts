@@ -1,8 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { debugLog } from "../platform/log";
 import { showToast } from "../ui/toast";
-import { isServiceFailure, type FailureKind } from "./failure";
+import { placeOrder, type Order } from "./api/orders";
+import type { CallOptions } from "./call";
+import { isNoAnswer, isServiceFailure, type FailureKind } from "./failure";
+import { newIdempotencyKey } from "./idempotencykey";
 import type { Verdict } from "./judge";
+import { KEPT_TEXT, keepOrder, withdrawOrder } from "./outbox";
 
 export const SEND_FAILED = "تعذر الإرسال، تحقق من اتصالك وحاول مرة أخرى";
 export const REFUSED_DEFAULT = "لم يتم قبول الطلب";
@@ -11,6 +15,7 @@ export type SendOutcome<T> =
   | { status: "sent"; value: T }
   | { status: "refused"; message: string }
   | { status: "failed"; kind: FailureKind | "failure" }
+  | { status: "kept" }
   | { status: "ignored" };
 
 export type SendOptions<T> = {
@@ -20,16 +25,55 @@ export type SendOptions<T> = {
   refusedText?: string;
   /** replaces the red failure toast, for a screen that tells failures its own way */
   onFailure?: (kind: FailureKind | "failure") => void;
+  /** what the press sends: a press with other values is another request, under a new key */
+  payload?: unknown;
+  /** false for a request that takes no key (the sign-in): one try per press */
+  retry?: boolean;
 };
+
+/** The attempts of one press: the first, then after 1 s and 2 s more. */
+export const RETRY_DELAYS_MS = [1000, 2000] as const;
+/** All attempts of one press end within this; a retry starts only with time left for it. */
+export const SEND_BUDGET_MS = 30_000;
+const LEAST_ATTEMPT_MS = 5_000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+type Op<T> = (call: CallOptions) => Promise<Verdict<T>>;
+
+/**
+ * One press, to its answer: every attempt carries the press's key, and one
+ * that got no answer (no line, a reset, a cut or unreadable reply, the time
+ * limit) is tried again after a pause, while the time lasts. A refusal is an
+ * answer and is not retried.
+ */
+async function attempts<T>(op: Op<T>, key: string, retry: boolean): Promise<Verdict<T>> {
+  const started = Date.now();
+  for (let n = 0; ; n++) {
+    const left = SEND_BUDGET_MS - (Date.now() - started);
+    try {
+      return await op({ key, limitMs: left });
+    } catch (e) {
+      const pause = RETRY_DELAYS_MS[n];
+      const remains = SEND_BUDGET_MS - (Date.now() - started) - (pause ?? 0);
+      if (!retry || pause === undefined || !isNoAnswer(e) || remains < LEAST_ATTEMPT_MS) throw e;
+      debugLog(isServiceFailure(e) ? e.path : "send", `${isServiceFailure(e) ? e.kind : "failure"}, again`);
+      await wait(pause);
+    }
+  }
+}
 
 // Every order, booking, registration, sign-in, cancellation and account
 // change goes through here: the reply is awaited, presses meanwhile are
 // ignored, success alone runs the screen's next step, and on a refusal or a
-// failure the screen keeps everything the user typed.
+// failure the screen keeps everything the user typed. A press again after a
+// failure, with the same values, is the same request under the same key.
 export function useSend() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const mounted = useRef(true);
+  // The press still without an answer: its key, what it sent, whether it is kept.
+  const unanswered = useRef<{ key: string; payload: string; kept: boolean } | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -37,31 +81,63 @@ export function useSend() {
     };
   }, []);
 
-  const send = useCallback(async <T,>(op: () => Promise<Verdict<T>>, options: SendOptions<T> = {}): Promise<SendOutcome<T>> => {
-    if (busyRef.current) return { status: "ignored" };
-    busyRef.current = true;
-    setBusy(true);
-    let outcome: SendOutcome<T>;
-    try {
-      const verdict = await op();
-      outcome = verdict.ok
-        ? { status: "sent", value: verdict.value }
-        : { status: "refused", message: verdict.message ?? options.refusedText ?? REFUSED_DEFAULT };
-    } catch (e) {
-      const kind = isServiceFailure(e) ? e.kind : "failure";
-      debugLog(isServiceFailure(e) ? e.path : "send", kind);
-      outcome = { status: "failed", kind };
-    }
-    busyRef.current = false;
-    if (mounted.current) setBusy(false);
-    if (outcome.status === "sent") options.onSent?.(outcome.value);
-    else if (outcome.status === "refused") showToast(outcome.message, "error");
-    else if (outcome.status === "failed") {
-      if (options.onFailure) options.onFailure(outcome.kind);
-      else showToast(SEND_FAILED, "error");
-    }
-    return outcome;
-  }, []);
+  const send = useCallback(
+    async <T,>(op: Op<T>, options: SendOptions<T> & { keep?: Order } = {}): Promise<SendOutcome<T>> => {
+      if (busyRef.current) return { status: "ignored" };
+      busyRef.current = true;
+      setBusy(true);
+      const payload = JSON.stringify(options.payload ?? null);
+      const before = unanswered.current;
+      if (before && before.payload !== payload && before.kept) {
+        // The patient changed the order: the kept one is not what they want any more.
+        void withdrawOrder(before.key);
+      }
+      const key = before && before.payload === payload ? before.key : newIdempotencyKey();
+      // This press sends the kept order itself; the outbox is not to send it beside it.
+      if (before?.key === key && before.kept) await withdrawOrder(key);
+      unanswered.current = { key, payload, kept: false };
+      let outcome: SendOutcome<T>;
+      try {
+        const verdict = await attempts(op, key, options.retry ?? true);
+        outcome = verdict.ok
+          ? { status: "sent", value: verdict.value }
+          : { status: "refused", message: verdict.message ?? options.refusedText ?? REFUSED_DEFAULT };
+      } catch (e) {
+        const kind = isServiceFailure(e) ? e.kind : "failure";
+        debugLog(isServiceFailure(e) ? e.path : "send", kind);
+        outcome = options.keep && isNoAnswer(e) ? { status: "kept" } : { status: "failed", kind };
+      }
+      if (outcome.status === "sent" || outcome.status === "refused") {
+        unanswered.current = null;
+        void withdrawOrder(key);
+      } else if (outcome.status === "kept" && options.keep) {
+        unanswered.current = { key, payload, kept: true };
+        await keepOrder(options.keep, key);
+      } else if (before?.key === key && before.kept && options.keep) {
+        // Failed for another reason this time: it stays kept as it was.
+        unanswered.current = { key, payload, kept: true };
+        await keepOrder(options.keep, key);
+      }
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+      if (outcome.status === "sent") options.onSent?.(outcome.value);
+      else if (outcome.status === "refused") showToast(outcome.message, "error");
+      else if (outcome.status === "kept") showToast(KEPT_TEXT);
+      else if (outcome.status === "failed") {
+        if (options.onFailure) options.onFailure(outcome.kind);
+        else showToast(SEND_FAILED, "error");
+      }
+      return outcome;
+    },
+    [],
+  );
 
-  return { busy, send };
+  /** An order, kept on the phone when the line gives no answer, and sent when it returns. */
+  const sendOrder = useCallback(
+    (order: Order, options: Omit<SendOptions<undefined>, "payload"> = {}) =>
+      send((c) => placeOrder(order, c), { ...options, payload: order, keep: order }),
+    [send],
+  );
+
+  return { busy, send, sendOrder };
 }

@@ -1,4 +1,5 @@
 import { SESSION_HEADER, sessionHeaderValue } from "protocol";
+import { secretStore } from "../platform/secret";
 import { cancelAllReminders } from "../orders/reminders";
 import { debugLog } from "../platform/log";
 import { KEY_DEVICE, KEY_MORE_CONTRAST, KEY_SIGNED_IN, KEY_USER_ID } from "./keys";
@@ -6,26 +7,37 @@ import { openPrefs } from "./prefs";
 
 // Who is signed in, in one place: the flag "value" (only the integer 1 counts)
 // and the id the sign-in gave, which every call about the user sends back.
+// That id is a bearer secret: on phones it lives in secure storage, apart
+// from the other keys; in a browser it stays with them.
 
 export async function isSignedIn(): Promise<boolean> {
   return (await openPrefs()).getInt(KEY_SIGNED_IN) === 1;
 }
 
 export async function userId(): Promise<string | undefined> {
-  return (await openPrefs()).getString(KEY_USER_ID);
+  const prefs = await openPrefs();
+  const plain = prefs.getString(KEY_USER_ID);
+  if (!secretStore) return plain;
+  const kept = (await secretStore.get(KEY_USER_ID)) ?? undefined;
+  if (plain === undefined) return kept;
+  // Left in the plain store by an earlier version: moved, then removed there.
+  if (kept === undefined) await secretStore.set(KEY_USER_ID, plain);
+  prefs.remove(KEY_USER_ID);
+  await prefs.flush();
+  return kept ?? plain;
 }
 
 /** The header an order carries when somebody is signed in; none otherwise. */
 export async function sessionHeaders(): Promise<Record<string, string>> {
-  const prefs = await openPrefs();
-  const id = prefs.getString(KEY_USER_ID);
-  return prefs.getInt(KEY_SIGNED_IN) === 1 && id ? { [SESSION_HEADER]: sessionHeaderValue(id) } : {};
+  const id = await userId();
+  return (await isSignedIn()) && id ? { [SESSION_HEADER]: sessionHeaderValue(id) } : {};
 }
 
 /** The id first, on disk, then the flag: a flag without an id would gate nothing useful. */
 export async function storeSignIn(id: string): Promise<void> {
   const prefs = await openPrefs();
-  prefs.setString(KEY_USER_ID, id);
+  if (secretStore) await secretStore.set(KEY_USER_ID, id);
+  else prefs.setString(KEY_USER_ID, id);
   await prefs.flush();
   prefs.setInt(KEY_SIGNED_IN, 1);
   await prefs.flush();
@@ -56,6 +68,7 @@ export async function signOut(): Promise<void> {
   prefs.clear();
   if (device !== undefined) prefs.setString(KEY_DEVICE, device);
   if (contrast !== undefined) prefs.setInt(KEY_MORE_CONTRAST, contrast);
+  await secretStore?.remove(KEY_USER_ID);
   await forgetReminders();
 }
 
@@ -78,5 +91,6 @@ export async function forgetAccount(): Promise<void> {
   prefs.remove(KEY_USER_ID);
   prefs.remove(KEY_DEVICE);
   await prefs.flush();
+  await secretStore?.remove(KEY_USER_ID);
   await forgetReminders();
 }

@@ -25,6 +25,8 @@ export function Login() {
   const login = () =>
     form.submit((v) => signIn(v.username.trim(), v.password.trim()), {
       refusedText: NEGATIVE,
+      // A sign-in takes no key: each press is one attempt, told at once.
+      retry: false,
       onSent: async (records) => {
         await storeSignIn(records[records.length - 1]!.id);
         goHome(nav);

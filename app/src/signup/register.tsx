@@ -20,7 +20,7 @@ export function Register() {
   const onPress = () => {
     if (form.busy) return;
     animateButton();
-    const started = form.submit((v) => register(v.username.trim(), v.password.trim(), v.phone.trim()), {
+    const started = form.submit((v, c) => register(v.username.trim(), v.password.trim(), v.phone.trim(), c), {
       onSent: () => {
         showToast("تم الحفظ بنجاح", "accent");
         form.clear();

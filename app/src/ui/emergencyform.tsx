@@ -2,7 +2,7 @@ import type { KeyboardTypeOptions } from "react-native";
 import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 import { useNav } from "../navigation";
 import { orderSent } from "../orders/sent";
-import type { Verdict } from "../service/judge";
+import type { Order } from "../service/api/orders";
 import { DateField } from "./datefield";
 import { endsBeforeStart } from "./dates";
 import { FormField } from "./formfield";
@@ -46,7 +46,7 @@ export function EmergencyForm<K extends EmergencyField>({
 }: {
   title: string;
   fields: readonly K[];
-  order: (values: Record<K, string>, date: string) => Promise<Verdict>;
+  order: (values: Record<K, string>, date: string) => Order;
 }) {
   const nav = useNav();
   const { height } = useWindowDimensions();
@@ -55,7 +55,7 @@ export function EmergencyForm<K extends EmergencyField>({
   const has = (k: EmergencyField): k is K => (fields as readonly EmergencyField[]).includes(k);
 
   const sendNow = () =>
-    form.submit((values) => order(values, date), {
+    form.submitOrder((values) => order(values, date), {
       check: (values) => {
         const v = values as Partial<Record<EmergencyField, string>>;
         return endsBeforeStart(v.from ?? "", v.to ?? "") ? { to: END_BEFORE_START } : {};

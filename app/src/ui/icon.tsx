@@ -1,8 +1,8 @@
 import createIconSet from "@expo/vector-icons/createIconSet";
-import type { ComponentProps } from "react";
 import { HIDDEN_FROM_READERS } from "./decoration";
 import { GLYPHS, type IconName } from "./glyphs";
 import { ICON_FONT } from "./iconfont";
+import type { IconProps } from "./icon.types";
 
 export type { IconName };
 
@@ -10,6 +10,6 @@ const Glyph = createIconSet(GLYPHS, "TabiraIcons", ICON_FONT);
 
 // Icons are drawn from a font of glyphs: hidden from screen readers, so a
 // control is named by its words and not by a private-use character.
-export function Icon(props: ComponentProps<typeof Glyph>) {
+export function Icon(props: IconProps) {
   return <Glyph {...props} {...HIDDEN_FROM_READERS} />;
 }

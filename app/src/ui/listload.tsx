@@ -1,11 +1,12 @@
 import type { ReactElement } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
-import { Spinner } from "./spinner";
+import { NotLoaded } from "./loadfailed";
 import { Txt } from "./text";
 import type { ResourceState } from "./useresource";
 
-// Waiting and failure look alike (a turning indicator); no entries shows the
-// empty text at size 30; otherwise one row per entry in reply order.
+// Waiting shows the turning indicator, a failure says so with a retry; no
+// entries shows the empty text at size 30; otherwise one row per entry in
+// reply order.
 export function ListLoad<T>({
   state,
   renderItem,
@@ -20,13 +21,7 @@ export function ListLoad<T>({
   /** rows that hold no control: the list itself takes focus, so a keyboard can scroll it */
   readOnly?: boolean;
 }) {
-  if (state.status !== "ready") {
-    return (
-      <View style={styles.centre}>
-        <Spinner />
-      </View>
-    );
-  }
+  if (state.status !== "ready") return <NotLoaded state={state} />;
   if (state.value.length === 0) {
     return (
       <View style={styles.centre}>

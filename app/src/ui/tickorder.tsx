@@ -2,7 +2,7 @@ import { StyleSheet, View } from "react-native";
 import { useNav } from "../navigation";
 import { orderSent } from "../orders/sent";
 import type { ProfileRecord } from "../service/api/profile";
-import type { Verdict } from "../service/judge";
+import type { Order } from "../service/api/orders";
 import { useSend } from "../service/send";
 import { Page } from "./page";
 import { SendButton } from "./sendbutton";
@@ -35,14 +35,14 @@ export function TickOrder<T extends Named>({
   heading: string;
   button: string;
   load: () => Promise<readonly T[]>;
-  order: (context: TickOrderContext) => Promise<Verdict>;
+  order: (context: TickOrderContext) => Order;
 }) {
   const nav = useNav();
   const state = useResource(load);
   const { ticked, toggle, chosen } = useTicks();
   const profile = useProfilePrefill();
   const time = useOrderStamp();
-  const { busy, send } = useSend();
+  const { busy, sendOrder } = useSend();
 
   const sendNow = () => {
     const names = state.status === "ready" ? chosen(state.value) : [];
@@ -50,7 +50,7 @@ export function TickOrder<T extends Named>({
       showToast(CHOOSE_FIRST);
       return;
     }
-    void send(() => order({ profile, chosen: bracketed(names), time }), {
+    void sendOrder(order({ profile, chosen: bracketed(names), time }), {
       onSent: () => {
         orderSent(nav, SENT);
       },

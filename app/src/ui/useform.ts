@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import type { Order } from "../service/api/orders";
+import type { CallOptions } from "../service/call";
 import type { Verdict } from "../service/judge";
 import { useSend, type SendOptions } from "../service/send";
 import type { Focusable } from "./fielderror";
@@ -23,7 +25,7 @@ export function useForm<K extends string>(required: Record<K, string>, initial?:
     () => Object.fromEntries(keys.map((k) => [k, initial?.[k] ?? ""])) as Record<K, string>,
   );
   const [errors, setErrors] = useState<Messages>({});
-  const { busy, send } = useSend();
+  const { busy, send, sendOrder } = useSend();
   // A press reads what was typed last, even before the redraw.
   const current = useRef(values);
   current.current = values;
@@ -60,9 +62,9 @@ export function useForm<K extends string>(required: Record<K, string>, initial?:
     },
   });
 
-  /** Validates; when everything passes, starts the send and answers true. */
-  const submit = <T>(op: (values: Record<K, string>) => Promise<Verdict<T>>, options: SubmitOptions<T, K> = {}): boolean => {
-    if (busy) return false;
+  /** Validates every field at once; the values when all pass, else null. */
+  const validated = <T>(options: SubmitOptions<T, K>): Record<K, string> | null => {
+    if (busy) return null;
     const snapshot = current.current;
     const messages: Messages = {
       ...validateRequired(keys.map((k) => [k, snapshot[k], required[k]] as const)).errors,
@@ -72,13 +74,31 @@ export function useForm<K extends string>(required: Record<K, string>, initial?:
     const invalid = keys.find((k) => messages[k]);
     if (invalid !== undefined) {
       setFirstInvalid({ key: invalid });
-      return false;
+      return null;
     }
-    void send(() => op(snapshot), options);
+    return snapshot;
+  };
+
+  /** Validates; when everything passes, starts the send and answers true. */
+  const submit = <T>(
+    op: (values: Record<K, string>, call: CallOptions) => Promise<Verdict<T>>,
+    options: SubmitOptions<T, K> = {},
+  ): boolean => {
+    const snapshot = validated(options);
+    if (!snapshot) return false;
+    void send((c) => op(snapshot, c), { payload: snapshot, ...options });
+    return true;
+  };
+
+  /** The same for an order, which the phone keeps when the line gives no answer. */
+  const submitOrder = (build: (values: Record<K, string>) => Order, options: SubmitOptions<undefined, K> = {}): boolean => {
+    const snapshot = validated(options);
+    if (!snapshot) return false;
+    void sendOrder(build(snapshot), options);
     return true;
   };
 
   const clear = useCallback(() => setMany(Object.fromEntries(keys.map((k) => [k, ""])) as Record<K, string>), [keys, setMany]);
 
-  return { values, set, setMany, errors, field, submit, busy, clear };
+  return { values, set, setMany, errors, field, submit, submitOrder, busy, clear };
 }

@@ -8,8 +8,6 @@ import { useFieldError, type Focusable } from "./fielderror";
 import { FieldFrame } from "./formfield";
 import { typeSize } from "./text";
 
-export { CHOOSE_DAY, DAYS } from "./days";
-
 // The hint shows while no day is chosen and cannot itself be chosen.
 export type WeekdayProps = { value: string; onChange: (day: string) => void; error?: string | null; ref?: Ref<Focusable> };
 

@@ -1,5 +1,5 @@
 import { DEVICE_HEADER, ENDPOINTS, orderedFields } from "protocol";
-import { call } from "../call";
+import { call, type CallOptions } from "../call";
 import { judge } from "../judge";
 import { request } from "../request";
 import { deviceToken, storeDevice } from "../session";
@@ -11,7 +11,9 @@ import { deviceToken, storeDevice } from "../session";
 export async function signIn(username: string, password: string) {
   const device = await deviceToken();
   const e = ENDPOINTS.login;
-  const reply = await call(e.method, e.path, orderedFields(e, { username, password }), device ? { [DEVICE_HEADER]: device } : {});
+  const reply = await call(e.method, e.path, orderedFields(e, { username, password }), {
+    headers: device ? { [DEVICE_HEADER]: device } : {},
+  });
   const verdict = judge(e, reply);
   if (verdict.ok && !reply.empty) {
     const given = (reply.value as { device?: unknown }).device;
@@ -20,5 +22,5 @@ export async function signIn(username: string, password: string) {
   return verdict;
 }
 
-export const register = (username: string, password: string, phone: string) =>
-  request(ENDPOINTS.register, { username, password, phone });
+export const register = (username: string, password: string, phone: string, options?: CallOptions) =>
+  request(ENDPOINTS.register, { username, password, phone }, options);

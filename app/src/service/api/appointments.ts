@@ -1,4 +1,5 @@
 import { ENDPOINTS, type EntryOf } from "protocol";
+import type { CallOptions } from "../call";
 import { request } from "../request";
 import { userId } from "../session";
 
@@ -10,5 +11,5 @@ export async function getAppointments(): Promise<Appointment[]> {
 }
 
 /** Here "id" names the appointment; "1" is the only status the app asks for. */
-export const cancelAppointment = (appointmentId: string) =>
-  request(ENDPOINTS.cancelAppointment, { id: appointmentId, status: "1" });
+export const cancelAppointment = (appointmentId: string, options?: CallOptions) =>
+  request(ENDPOINTS.cancelAppointment, { id: appointmentId, status: "1" }, options);

@@ -1,4 +1,6 @@
 import { ENDPOINTS, type Values } from "protocol";
+import type { CallOptions } from "../call";
+import type { Verdict } from "../judge";
 import { request } from "../request";
 import { userId } from "../session";
 
@@ -6,13 +8,43 @@ import { userId } from "../session";
 // there yet (a profile that has not arrived) fails the order before sending.
 type Given<E extends keyof typeof ENDPOINTS> = Values<(typeof ENDPOINTS)[E], string | undefined>;
 
-/** The booking names the signed-in user by the id the sign-in gave. */
-export async function bookDoctor(values: Omit<Given<"doctorOrder">, "id">) {
-  return request(ENDPOINTS.doctorOrder, { ...values, id: await userId() });
-}
+/** The values of each order the phone may keep until the line returns, by its endpoint's name. */
+export type OrderValues = {
+  /** the booking names the signed-in user when it is sent, so the session id is not kept with it */
+  doctorOrder: Omit<Given<"doctorOrder">, "id">;
+  nurseOrder: Given<"nurseOrder">;
+  natureCureOrder: Given<"natureCureOrder">;
+  labOrder: Given<"labOrder">;
+  emergencyDoctor: Given<"emergencyDoctor">;
+  emergencyNurse: Given<"emergencyNurse">;
+};
+export type OrderKind = keyof OrderValues;
 
-export const orderNurse = (values: Given<"nurseOrder">) => request(ENDPOINTS.nurseOrder, values);
-export const orderNatureCure = (values: Given<"natureCureOrder">) => request(ENDPOINTS.natureCureOrder, values);
-export const orderLab = (values: Given<"labOrder">) => request(ENDPOINTS.labOrder, values);
-export const orderEmergencyDoctor = (values: Given<"emergencyDoctor">) => request(ENDPOINTS.emergencyDoctor, values);
-export const orderEmergencyNurse = (values: Given<"emergencyNurse">) => request(ENDPOINTS.emergencyNurse, values);
+/** An order as data: what it is and what the form gave, so that it can be sent again later. */
+export type Order = { [K in OrderKind]: { readonly kind: K; readonly values: OrderValues[K] } }[OrderKind];
+
+export const ORDER_KINDS: readonly OrderKind[] = [
+  "doctorOrder",
+  "nurseOrder",
+  "natureCureOrder",
+  "labOrder",
+  "emergencyDoctor",
+  "emergencyNurse",
+];
+
+export async function placeOrder(order: Order, options?: CallOptions): Promise<Verdict> {
+  switch (order.kind) {
+    case "doctorOrder":
+      return request(ENDPOINTS.doctorOrder, { ...order.values, id: await userId() }, options);
+    case "nurseOrder":
+      return request(ENDPOINTS.nurseOrder, order.values, options);
+    case "natureCureOrder":
+      return request(ENDPOINTS.natureCureOrder, order.values, options);
+    case "labOrder":
+      return request(ENDPOINTS.labOrder, order.values, options);
+    case "emergencyDoctor":
+      return request(ENDPOINTS.emergencyDoctor, order.values, options);
+    case "emergencyNurse":
+      return request(ENDPOINTS.emergencyNurse, order.values, options);
+  }
+}

@@ -1,4 +1,5 @@
 import { ENDPOINTS, type EntryOf } from "protocol";
+import type { CallOptions } from "../call";
 import { request } from "../request";
 import { userId } from "../session";
 
@@ -9,18 +10,18 @@ export async function getProfile(): Promise<ProfileRecord[]> {
   return request(ENDPOINTS.profile, { id: await userId() });
 }
 
-export async function editUsername(username: string) {
-  return request(ENDPOINTS.editUsername, { id: await userId(), username });
+export async function editUsername(username: string, options?: CallOptions) {
+  return request(ENDPOINTS.editUsername, { id: await userId(), username }, options);
 }
 
-export async function editPhone(phone: string) {
-  return request(ENDPOINTS.editPhone, { id: await userId(), phone });
+export async function editPhone(phone: string, options?: CallOptions) {
+  return request(ENDPOINTS.editPhone, { id: await userId(), phone }, options);
 }
 
-export async function editPassword(password: string) {
-  return request(ENDPOINTS.editPassword, { id: await userId(), password });
+export async function editPassword(password: string, options?: CallOptions) {
+  return request(ENDPOINTS.editPassword, { id: await userId(), password }, options);
 }
 
-export async function deleteProfile() {
-  return request(ENDPOINTS.deleteProfile, { id: await userId() });
+export async function deleteProfile(options?: CallOptions) {
+  return request(ENDPOINTS.deleteProfile, { id: await userId() }, options);
 }

@@ -1,0 +1,2 @@
+export function hermescPath(): string;
+export function releaseArgs(js: string, hbc: string): string[];
