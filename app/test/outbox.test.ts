@@ -27,7 +27,7 @@ describe("the orders kept on the phone", () => {
     ]);
     expect(await keptOrders()).toEqual([]);
     // Nothing of them stays on the phone.
-    expect(await storedKeys()).toEqual(["id", "value"]);
+    expect(await storedKeys()).toEqual(["secure:id", "value"]);
   });
 
   it.each<[string, Answer]>([
