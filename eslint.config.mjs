@@ -22,6 +22,22 @@ export default tseslint.config(
       "react-hooks/exhaustive-deps": "warn",
     },
   },
+  // Promises nobody waits for, or handed where a plain callback is expected:
+  // their failures would go unseen. These rules need the types, so they are
+  // limited to the app and the service.
+  {
+    files: ["app/**/*.{ts,tsx}", "server/**/*.ts"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // node:test waits for the tests and suites it was given itself.
+      "@typescript-eslint/no-floating-promises": [
+        "error",
+        { allowForKnownSafeCalls: [{ from: "package", package: "node:test", name: ["test", "describe", "it", "suite"] }] },
+      ],
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/await-thenable": "error",
+    },
+  },
   {
     // Each worker's journeys run against their own service and database, which only fixtures.ts's `test` starts.
     files: ["e2e/tests/**/*.ts"],

@@ -1,11 +1,8 @@
-// Builds the web app when its sources changed since the last build, then runs
-// the provider service, which serves the app and its endpoints on one port.
-import { spawn } from "node:child_process";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+// Builds the web app when its sources changed since the last build, builds
+// the provider service likewise (scripts/service.mjs), then runs it compiled;
+// it serves the app and its endpoints on one port.
 import { buildWebIfChanged, dist } from "./build-web.mjs";
-
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
+import { buildService, handOver, spawnService } from "./service.mjs";
 
 try {
   buildWebIfChanged();
@@ -14,10 +11,5 @@ try {
   process.exit(1);
 }
 
-const server = spawn(process.execPath, ["--import", "tsx", join(root, "server", "src", "main.ts")], {
-  cwd: root,
-  stdio: "inherit",
-  env: { ...process.env, WEB_ROOT: process.env.WEB_ROOT ?? dist },
-});
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
-server.on("exit", (code) => process.exit(code ?? 0));
+buildService();
+handOver(spawnService("main.js", [], { env: { ...process.env, WEB_ROOT: process.env.WEB_ROOT ?? dist } }));

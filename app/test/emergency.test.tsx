@@ -54,7 +54,10 @@ const shows = (testID: string) => screen.getByTestId(testID).props.value as stri
 const button = (title: string) => screen.getByRole("button", { name: title });
 
 /** The day as the platform drop-down hands it over. */
-const chooseDay = (day: string) => act(() => screen.UNSAFE_getByType(Picker).props.onValueChange(day, DAYS.indexOf(day) + 1));
+const chooseDay = (day: string) =>
+  act(() => {
+    screen.UNSAFE_getByType(Picker).props.onValueChange(day, DAYS.indexOf(day) + 1);
+  });
 
 /** Taps a period field; the platform's picker is then open. */
 function openPicker(testID: string) {
@@ -63,11 +66,15 @@ function openPicker(testID: string) {
 }
 const pick = (testID: string, date: Date) => {
   const picker = openPicker(testID);
-  act(() => picker.props.onValueChange({ type: "set", nativeEvent: { timestamp: date.getTime() } }, date));
+  act(() => {
+    picker.props.onValueChange({ type: "set", nativeEvent: { timestamp: date.getTime() } }, date);
+  });
 };
 const cancel = (testID: string) => {
   const picker = openPicker(testID);
-  act(() => picker.props.onDismiss());
+  act(() => {
+    picker.props.onDismiss();
+  });
 };
 
 describe.each(FORMS)("$what", ({ route, title, order, texts, hints }) => {
@@ -172,7 +179,9 @@ describe.each(FORMS)("$what", ({ route, title, order, texts, hints }) => {
     expect(picker.props.value).toEqual(OPENED);
     expect(picker.props.minimumDate).toEqual(new Date(2000, 0, 1));
     expect(picker.props.maximumDate).toEqual(new Date(2101, 0, 1));
-    act(() => picker.props.onDismiss());
+    act(() => {
+    picker.props.onDismiss();
+  });
     expect(screen.UNSAFE_queryByType(DateTimePicker)).toBeNull();
     expect(shows("from")).toBe("");
     type("to", "2024-02-30");

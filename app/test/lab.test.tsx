@@ -2,12 +2,10 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { ENDPOINTS } from "protocol";
 import { navigationRef } from "../src/main";
 import { systemBack } from "../src/platform/back";
-import { debugLog } from "../src/platform/log";
 import { json } from "./fakefetch";
+import { LOAD_FAILED, RETRY } from "../src/ui/retrytexts";
 import { expectLoadFailed, findTitle, freshPrefs, renderApp, shown, stack } from "./render";
 import { PROFILE, serve } from "./service";
-
-jest.mock("../src/platform/log", () => ({ debugLog: jest.fn() }));
 
 const LABS = [
   { id: "1", name: "معمل الشفاء" },
@@ -55,16 +53,27 @@ describe("laboratory list", () => {
     expect(service.to(ENDPOINTS.labs.path)).toHaveLength(1);
   });
 
-  it("an empty list shows لايوجد and no cards; a failed one says so with a retry", async () => {
+  it("an empty list shows لايوجد and no cards", async () => {
     serve({ [ENDPOINTS.labs.path]: json([]) });
-    const view = await renderApp("LAB");
-    expect(await screen.findByText("لايوجد")).toBeOnTheScreen();
-    view.unmount();
-
-    serve({ [ENDPOINTS.labs.path]: "offline" });
     await renderApp("LAB");
-    await waitFor(() => expect(debugLog).toHaveBeenCalledWith(ENDPOINTS.labs.path, "no-connection"));
+    expect(await screen.findByText("لايوجد")).toBeOnTheScreen();
+    expect(screen.queryByText(/^معمل /)).toBeNull();
+  });
+
+  it("an unreachable service: the list says so with a retry, which loads it once the service is back", async () => {
+    let up = false;
+    const service = serve({ [ENDPOINTS.labs.path]: () => (up ? json(LABS) : "offline") });
+    await renderApp("LAB");
     await expectLoadFailed();
     expect(screen.queryByText("لايوجد")).toBeNull();
+    expect(screen.queryByText(/^معمل /)).toBeNull();
+    const asked = service.to(ENDPOINTS.labs.path).length;
+
+    up = true;
+    fireEvent.press(screen.getByRole("button", { name: RETRY }));
+    expect(await screen.findByText("معمل الشفاء")).toBeOnTheScreen();
+    expect(screen.getAllByText(/^معمل /).map((t) => t.props.children)).toEqual(LABS.map((l) => l.name));
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    expect(service.to(ENDPOINTS.labs.path)).toHaveLength(asked + 1);
   });
 });

@@ -2,16 +2,15 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { ENDPOINTS } from "protocol";
 import { systemBack } from "../src/platform/back";
 import { dial } from "../src/platform/dialer";
-import { debugLog } from "../src/platform/log";
 import { restartApp } from "../src/platform/restart";
 import { askForContrast } from "../src/platform/contrast";
 import { readContrastChoice } from "../src/service/contrastchoice";
 import { installFakeFetch, json, type Answer } from "./fakefetch";
+import { LOAD_FAILED, RETRY } from "../src/ui/retrytexts";
 import { notificationState, resetNotifications } from "./fakenotifications";
 import { expectLoadFailed, findTitle, freshPrefs, renderApp, shown, stack, storedKeys } from "./render";
 
 jest.mock("../src/platform/dialer", () => ({ dial: jest.fn() }));
-jest.mock("../src/platform/log", () => ({ debugLog: jest.fn() }));
 jest.mock("../src/platform/restart", () => ({ restartApp: jest.fn(() => false) }));
 
 async function openMore() {
@@ -78,12 +77,20 @@ describe("about us", () => {
     ["not JSON", { body: "<html/>", contentType: "text/html" }],
     ["an empty body", { body: "" }],
     ["an entry whose about is not text", json([{ about: 3 }])],
-  ])("%s: the failure goes to the debug log, the area says so with a retry and shows nothing else", async (_what, answer) => {
-    installFakeFetch(() => answer);
+  ])("%s: the area says so with a retry and shows nothing else; the retry asks again and shows the paragraphs", async (_what, answer) => {
+    let failing = true;
+    const { requests } = installFakeFetch(() => (failing ? answer : json([{ about: "الفقرة الأولى" }])));
     await renderApp("AboutUs");
-    await waitFor(() => expect(debugLog).toHaveBeenCalledWith(ENDPOINTS.aboutUs.path, expect.any(String)));
     await expectLoadFailed();
     expect(screen.queryByText("لايوجد")).toBeNull();
+    expect(screen.queryByText(/الفقرة/)).toBeNull();
+    const asked = requests.length;
+
+    failing = false;
+    fireEvent.press(screen.getByRole("button", { name: RETRY }));
+    expect(await screen.findByText("الفقرة الأولى")).toBeOnTheScreen();
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    expect(requests.slice(asked).map((r) => [r.method, r.path])).toEqual([["GET", ENDPOINTS.aboutUs.path]]);
   });
 
   it("an empty array shows لايوجد", async () => {

@@ -2,8 +2,11 @@ import { createNavigationContainerRef, NavigationContainer } from "@react-naviga
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
+import { debugLog } from "../src/platform/log";
 import { ServiceFailure } from "../src/service/failure";
 import { useResource, type ResourceState } from "../src/ui/useresource";
+
+jest.mock("../src/platform/log", () => ({ debugLog: jest.fn() }));
 
 // A screen that shows what the hook gives it, over a loader the test drives:
 // each call is recorded with the moment it was made and answered by hand.
@@ -68,6 +71,17 @@ describe("a resource fetched once per opening", () => {
     expect(stateText()).toBe("waiting");
     await answer(1, "cities");
     expect(stateText()).toBe("ready cities");
+  });
+
+  it.each<[string, unknown, [string, string]]>([
+    ["a service failure (its path and kind)", new ServiceFailure("wrong-shape", "/labs"), ["/labs", "wrong-shape"]],
+    ["any other error (only that the resource failed, none of its text)", new Error("secret 0912"), ["resource", "failure"]],
+  ])("%s goes to the debug log once", async (_what, error, logged) => {
+    jest.mocked(debugLog).mockClear();
+    open(Once);
+    await act(async () => calls[0]!.reject(error));
+    expect(stateText()).toBe("failed");
+    expect(jest.mocked(debugLog).mock.calls).toEqual([logged]);
   });
 });
 

@@ -1,14 +1,12 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { MY_ORDERS_LINK } from "../src/orders/sent";
 import { ENDPOINTS } from "protocol";
-import { debugLog } from "../src/platform/log";
 import { KEPT_TEXT } from "../src/service/outbox";
 import { SEND_FAILED } from "../src/service/send";
+import { LOAD_FAILED, RETRY } from "../src/ui/retrytexts";
 import { json, type Answer } from "./fakefetch";
 import { expectLoadFailed, findTitle, freshPrefs, renderApp, stack } from "./render";
 import { ACCEPTED, AFTER_RETRIES, ATTEMPTS, PROFILE, keysOf, later, serve, type Answers } from "./service";
-
-jest.mock("../src/platform/log", () => ({ debugLog: jest.fn() }));
 
 // The two orders of ticked names: home nursing and a laboratory's tests.
 const NAMES = json([
@@ -161,12 +159,20 @@ describe.each(SUBJECTS)("$what", ({ list, order, button, open, sent }) => {
     expect(service.to(order)).toHaveLength(0);
   });
 
-  it("a list that fails to load says so with a retry", async () => {
-    serve(answers({ [list]: json([{ id: 1, name: "X" }]) }));
+  it("a list of the wrong shape says it failed, with a retry that asks again and shows the names", async () => {
+    let wrong = true;
+    const service = serve(answers({ [list]: () => (wrong ? json([{ id: 1, name: "X" }]) : NAMES) }));
     await open();
-    await waitFor(() => expect(debugLog).toHaveBeenCalledWith(list, "wrong-shape"));
-    expect(screen.queryByRole("checkbox")).toBeNull();
     await expectLoadFailed();
+    expect(screen.queryByRole("checkbox")).toBeNull();
+    expect(service.to(list)).toHaveLength(1);
+
+    wrong = false;
+    fireEvent.press(screen.getByRole("button", { name: RETRY }));
+    expect(await screen.findByRole("checkbox", { name: "X" })).toBeOnTheScreen();
+    marks([false, false, false]);
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    expect(service.to(list)).toHaveLength(2);
   });
 
   it.each<[string, Answer, string, string, number]>([

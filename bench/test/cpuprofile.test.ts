@@ -42,3 +42,19 @@ test("a window before the end keeps only the samples taken in it", () => {
   assert.equal(s.busy, 20);
   assert.equal(s.fns.find((f) => f.name.startsWith("prepare"))!.self, 10);
 });
+
+test("the compiled service's frames are named by their sources", () => {
+  const compiled: CpuProfile = {
+    nodes: [
+      { id: 1, callFrame: frame("(root)"), children: [2] },
+      { id: 2, callFrame: frame("handler", "/repo/server/dist/console/desk.js") },
+    ],
+    startTime: 0,
+    endTime: 20,
+    samples: [2, 2],
+    timeDeltas: [10, 10],
+  };
+  const s = summarize(compiled, ROOT);
+  assert.equal(s.fns[0]?.name, "handler (server/src/console/desk.ts)");
+  assert.deepEqual(s.areas.map((a) => a.name), ["server/src/console/desk.ts"]);
+});

@@ -14,7 +14,8 @@ type Service = { url: string; db: string };
 async function startService(): Promise<{ service: Service; stop: () => Promise<void> }> {
   const folder = mkdtempSync(join(tmpdir(), "tabira-e2e-"));
   const db = join(folder, "provider.db");
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", join(root, "server", "src", "main.ts")], {
+  // Compiled by the global setup; the condition makes the protocol package its built JavaScript too.
+  const child: ChildProcess = spawn(process.execPath, ["--conditions=compiled", join(root, "server", "dist", "main.js")], {
     cwd: root,
     stdio: ["ignore", "pipe", "pipe"],
     env: {

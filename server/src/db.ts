@@ -35,7 +35,7 @@ function loadQuietly(): typeof import("node:sqlite") {
 
 const sqlite = loadQuietly();
 
-/** A value a statement can be given: better-sqlite3's minus booleans' special cases. */
+/** What a statement can be given: null, a number, a bigint, a string or bytes. */
 export type Value = SQLInputValue;
 
 /** Positional parameters as a tuple, or one object of named ones (`:name`, `@name`, `$name`). */
@@ -256,9 +256,15 @@ export class Db {
   }
 }
 
+/** The page cache of each connection, in KiB. */
+export const CACHE_KIB = 16_000;
+
 /** Opens (and, unless read-only, creates) the SQLite file at `path`; ":memory:" for none. */
 export function openDb(path: string, options: OpenOptions = {}): Db {
   const readonly = options.readonly ?? false;
   const raw = new sqlite.DatabaseSync(path, { readOnly: readonly, timeout: options.timeout ?? 5000 });
+  // SQLite's own default keeps 2 MB of pages per connection; better-sqlite3,
+  // on which the service ran before, kept 16 MB, and so does this.
+  raw.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
   return new Db(raw, path, readonly);
 }

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -116,4 +117,26 @@ describe("the SQLite wrapper", () => {
     }
     assert.throws(() => openDb(join(folder, "missing.db"), { readonly: true }));
   });
+});
+
+// Releases of Node 24 before node:sqlite became a release candidate warn once
+// on loading it. Such a release is played here: loading the module emits
+// that warning and another one, and only the other may reach the process.
+test("loading node:sqlite drops its experimental warning and no other", () => {
+  const script = `
+    const real = process.getBuiltinModule;
+    process.getBuiltinModule = (id) => {
+      if (id === "node:sqlite") {
+        process.emitWarning("SQLite is an experimental feature and might change at any time", "ExperimentalWarning");
+        process.emitWarning("Something else is an experimental feature", "ExperimentalWarning");
+      }
+      return real(id);
+    };
+    const seen = [];
+    process.on("warning", (w) => seen.push(w.name + ": " + w.message));
+    await import(${JSON.stringify(new URL("../src/db.ts", import.meta.url).href)});
+    setImmediate(() => console.log(JSON.stringify(seen)));
+  `;
+  const out = execFileSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { encoding: "utf8" });
+  assert.deepEqual(JSON.parse(out), ["ExperimentalWarning: Something else is an experimental feature"]);
 });

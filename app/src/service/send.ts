@@ -19,8 +19,12 @@ export type SendOutcome<T> =
   | { status: "ignored" };
 
 export type SendOptions<T> = {
-  /** the screen's next step, run only once the service has accepted */
-  onSent?: (value: T) => void;
+  /**
+   * the screen's next step, run only once the service has accepted; one that
+   * keeps something on the phone first returns its promise, and its failure
+   * is told as a failure of sending
+   */
+  onSent?: (value: T) => void | Promise<void>;
   /** shown in red when the service refuses without a message of its own */
   refusedText?: string;
   /** replaces the red failure toast, for a screen that tells failures its own way */
@@ -120,8 +124,15 @@ export function useSend() {
       }
       busyRef.current = false;
       if (mounted.current) setBusy(false);
-      if (outcome.status === "sent") options.onSent?.(outcome.value);
-      else if (outcome.status === "refused") showToast(outcome.message, "error");
+      if (outcome.status === "sent") {
+        try {
+          await options.onSent?.(outcome.value);
+        } catch {
+          debugLog("send", "next step");
+          outcome = { status: "failed", kind: "failure" };
+        }
+      }
+      if (outcome.status === "refused") showToast(outcome.message, "error");
       else if (outcome.status === "kept") showToast(KEPT_TEXT);
       else if (outcome.status === "failed") {
         if (options.onFailure) options.onFailure(outcome.kind);

@@ -11,7 +11,7 @@ import { sum } from "../lib/stats.js";
 export const name = "transfer";
 
 export const how =
-  "Debian Chromium through Playwright, 390×844 phone, own profile on disk: bytes on the wire (headers included, DevTools protocol) from opening the page until the dashboard text is shown and the network has been quiet for 1 s; then a new tab in the same profile does it again. Ours is served by `server/src/main.ts`; the minimal app by `src/servers/static.ts` (brotli or gzip, hashed files cached for a year).";
+  "Debian Chromium through Playwright, 390×844 phone, own profile on disk: bytes on the wire (headers included, DevTools protocol) from opening the page until the dashboard text is shown and the network has been quiet for 1 s; then a new tab in the same profile does it again. Ours is served by the compiled service (`server/dist/main.js`, as `npm start` runs it); the minimal app by `src/servers/static.ts` (brotli or gzip, hashed files cached for a year).";
 
 /** The home dashboard: 5 s after the splash. */
 const OURS_READY = "أحجز او أتصل";

@@ -85,9 +85,18 @@ export class Context {
     });
   }
 
+  /** The service compiled as `npm start` builds it (scripts/service.mjs), once per run. */
+  private compiled(): Promise<void> {
+    return this.once("service build", async () => {
+      await run(process.execPath, [join(ROOT, "scripts", "service.mjs"), "--build"], { cwd: ROOT });
+    });
+  }
+
   async service(opts: ServiceOptions = {}): Promise<Service> {
     const build = await this.ours();
-    const node = [process.execPath, ...(opts.nodeArgs ?? []), "--import", "tsx", join(ROOT, "server", "src", "main.ts")];
+    await this.compiled();
+    const main = join(ROOT, "server", "dist", "main.js");
+    const node = [process.execPath, ...(opts.nodeArgs ?? []), "--conditions=compiled", main];
     const [cmd, ...args] = opts.core === undefined ? node : ["taskset", "-c", String(opts.core), ...node];
     const p = await start(cmd!, args, {
       cwd: ROOT,

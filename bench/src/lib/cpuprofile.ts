@@ -23,11 +23,15 @@ export interface Share {
 
 const IDLE = new Set(["(idle)", "(program)", "(garbage collector)"]);
 
+// The service runs compiled; its files are named by their sources, which
+// tsc mirrors one for one (server/dist/x.js from server/src/x.ts).
+const source = (file: string) => file.replace(/^server\/dist\/(.*)\.js$/, "server/src/$1.ts");
+
 // Line numbers are left out: tsx compiles our files, so they would not be the source's.
 function label(frame: ProfileNode["callFrame"], root: string): string {
   const fn = frame.functionName || "(anonymous)";
   if (!frame.url) return fn;
-  const file = frame.url.replace(/^file:\/\//, "").replace(root + "/", "").replace(/^.*\/node_modules\//, "");
+  const file = source(frame.url.replace(/^file:\/\//, "").replace(root + "/", "").replace(/^.*\/node_modules\//, ""));
   return `${fn} (${file})`;
 }
 
@@ -42,7 +46,7 @@ export function area(frame: ProfileNode["callFrame"], root: string): string {
     const parts = url.slice(nm + 14).split("/");
     return parts[0]!.startsWith("@") ? `${parts[0]}/${parts[1]}` : parts[0]!;
   }
-  return url.replace(root + "/", "");
+  return source(url.replace(root + "/", ""));
 }
 
 /**

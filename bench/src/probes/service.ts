@@ -4,7 +4,7 @@ import { request, Agent } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ROOT } from "../lib/context.js";
-import { start, type Started } from "../lib/procs.js";
+import { run, start, type Started } from "../lib/procs.js";
 import { percentile } from "../lib/stats.js";
 
 export interface ProbeService extends Started {
@@ -12,11 +12,16 @@ export interface ProbeService extends Started {
   db: string;
 }
 
+let built: Promise<string> | undefined;
+
 /** `files`: the process's limit on open files, as a small server has it. */
 export async function service(env: Record<string, string> = {}, files = 1024): Promise<ProbeService> {
   const db = join(mkdtempSync(join(tmpdir(), "tabira-probe-")), "provider.db");
-  const main = join(ROOT, "server", "src", "main.ts");
-  const p = await start("sh", ["-c", `ulimit -n ${files} && exec "${process.execPath}" --import tsx "${main}"`], {
+  // Compiled, as `npm start` runs it.
+  built ??= run(process.execPath, [join(ROOT, "scripts", "service.mjs"), "--build"], { cwd: ROOT });
+  await built;
+  const main = join(ROOT, "server", "dist", "main.js");
+  const p = await start("sh", ["-c", `ulimit -n ${files} && exec "${process.execPath}" --conditions=compiled "${main}"`], {
     cwd: join(ROOT, "server"),
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", PROVIDER_DB: db, WEB_ROOT: "/nonexistent", LOG_LEVEL: "warn", ...env },
     ready: /running at (http:\/\/\S+)/,

@@ -21,7 +21,9 @@ export class SettingError extends Error {
   override name = "SettingError";
 }
 
-const asset = (name: string) => readFileSync(new URL(`./assets/${name}`, import.meta.url), "utf8");
+// Read from the sources whether this runs from src/ or compiled in dist/:
+// both are two folders below the server's own.
+const asset = (name: string) => readFileSync(new URL(`../../src/console/assets/${name}`, import.meta.url), "utf8");
 
 
 /**
