@@ -7,7 +7,7 @@ import type { Permission, ScheduledReminder } from "./notifications.types";
 
 export type { Permission, ScheduledReminder };
 
-export const remindersSupported = true;
+export const remindersSupported: boolean = true;
 
 const CHANNEL = "visits";
 

@@ -4,7 +4,7 @@ import type { Permission, ScheduledReminder } from "./notifications.types";
 
 export type { Permission, ScheduledReminder };
 
-export const remindersSupported = false;
+export const remindersSupported: boolean = false;
 
 export async function scheduledReminderIds(): Promise<string[]> {
   return [];
