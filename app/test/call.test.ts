@@ -1,4 +1,4 @@
-import { TIME_LIMITS, call } from "../src/service/call";
+import { TIME_LIMITS, call, watchCall, type Since, type Watched } from "../src/service/call";
 import { ServiceFailure } from "../src/service/failure";
 import { judgeEntries } from "../src/service/judge";
 import { installFakeFetch, json, type Answer } from "./fakefetch";
@@ -77,6 +77,23 @@ describe("the service call", () => {
   });
 });
 
+
+describe("a live list's request", () => {
+  const signal = new AbortController().signal;
+  const headersOf = (fake: jest.Mock) => (fake.mock.calls[0]?.[1] as { headers: Record<string, string> }).headers;
+
+  it.each<[string, Since | undefined, Answer, Record<string, string>, Watched]>([
+    ["the first ask, answered with a version", undefined, { body: "[]", etag: '"v1"' }, {}, { unchanged: false, reply: { empty: false, value: [] }, version: '"v1"' }],
+    ["an ask with the version shown, unchanged", { version: '"v1"', waitS: 25 }, { status: 304 }, { "If-None-Match": '"v1"', Prefer: "wait=25" }, { unchanged: true }],
+    ["an ask with the version shown, changed", { version: '"v1"', waitS: 25 }, { body: "[1]", etag: '"v2"' }, { "If-None-Match": '"v1"', Prefer: "wait=25" }, { unchanged: false, reply: { empty: false, value: [1] }, version: '"v2"' }],
+    ["a service without versions", { version: '"v1"', waitS: 25 }, { body: "[]" }, { "If-None-Match": '"v1"' }, { unchanged: false, reply: { empty: false, value: [] }, version: undefined }],
+  ])("%s", async (_what, since, answer, sent, expected) => {
+    const { fake } = installFakeFetch(() => answer);
+    expect(await watchCall("/a/list", [["id", "s"]], since, signal)).toEqual(expected);
+    expect(headersOf(fake)).toMatchObject({ "Content-Type": "application/x-www-form-urlencoded; charset=utf-8", ...sent });
+    if (!since) expect(Object.keys(headersOf(fake))).toEqual(["Content-Type"]);
+  });
+});
 
 describe("the service call's time limits", () => {
   beforeEach(() => jest.useFakeTimers());

@@ -12,7 +12,7 @@ export type Recorded = {
   /** the Idempotency-Key the request carried */
   key?: string;
 };
-export type Answer = { status?: number; body?: string | Uint8Array; contentType?: string | null } | "offline";
+export type Answer = { status?: number; body?: string | Uint8Array; contentType?: string | null; etag?: string } | "offline";
 
 export function installFakeFetch(answer: (req: Recorded) => Answer | Promise<Answer>) {
   const requests: Recorded[] = [];
@@ -35,7 +35,10 @@ export function installFakeFetch(answer: (req: Recorded) => Answer | Promise<Ans
     const contentType = a.contentType === undefined ? "application/json; charset=utf-8" : a.contentType;
     return {
       status: a.status ?? 200,
-      headers: { get: (name: string) => (name.toLowerCase() === "content-type" ? contentType : null) },
+      headers: {
+        get: (name: string) =>
+          name.toLowerCase() === "content-type" ? contentType : name.toLowerCase() === "etag" ? (a.etag ?? null) : null,
+      },
       arrayBuffer: async () => body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
     };
   });

@@ -3,7 +3,9 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 import { debugLog } from "../src/platform/log";
+import type { Since } from "../src/service/call";
 import { ServiceFailure } from "../src/service/failure";
+import type { Versioned } from "../src/service/request";
 import { useResource, type ResourceState } from "../src/ui/useresource";
 
 jest.mock("../src/platform/log", () => ({ debugLog: jest.fn() }));
@@ -171,5 +173,86 @@ describe("a polled resource", () => {
     await answer(0, "gone");
     tick(10_000);
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe("a watched resource", () => {
+  // The live asks, recorded with the version they carried; the plain loader above stands for the fallback poll.
+  type Ask = { at: number; version?: string; signal: AbortSignal; resolve: (v: Versioned<string>) => void; reject: (e: unknown) => void };
+  let asks: Ask[] = [];
+  const watch = (since: Since | undefined, signal: AbortSignal) =>
+    new Promise<Versioned<string>>((resolve, reject) => asks.push({ at: jest.now(), version: since?.version, signal, resolve, reject }));
+  const Watched = () => show(useResource(load, { pollMs: 1000, watch }));
+  const reply = async (i: number, r: Versioned<string>) => act(async () => asks[i]!.resolve(r));
+  beforeEach(() => {
+    asks = [];
+  });
+
+  it("asks with the version it shows and again as soon as it is answered, so a change shows at once", async () => {
+    open(Watched);
+    tick(999);
+    expect(asks).toHaveLength(0);
+    tick(1);
+    await reply(0, { unchanged: false, value: "a", version: '"1"' });
+    expect(stateText()).toBe("ready a");
+    expect(asks.map((a) => a.version)).toEqual([undefined, '"1"']);
+    // Held, then unchanged: asked again at once.
+    tick(25_000);
+    await reply(1, { unchanged: true });
+    expect(asks.map((a) => a.version)).toEqual([undefined, '"1"', '"1"']);
+    await reply(2, { unchanged: false, value: "b", version: '"2"' });
+    expect(stateText()).toBe("ready b");
+    expect(asks.at(-1)?.version).toBe('"2"');
+    expect(asks.slice(1).map((a) => a.at - asks[0]!.at)).toEqual([0, 25_000, 25_000]);
+    expect(calls).toHaveLength(0);
+  });
+
+  it("ends the held ask when the screen is covered and asks again a second after it is shown", async () => {
+    open(Watched);
+    tick(1000);
+    await reply(0, { unchanged: false, value: "a", version: '"1"' });
+    const held = asks[1]!;
+    act(() => nav.navigate("other"));
+    expect(held.signal.aborted).toBe(true);
+    await act(async () => held.reject(new ServiceFailure("no-connection", "/x")));
+    tick(10_000);
+    expect(asks).toHaveLength(2);
+    act(() => nav.goBack());
+    expect(stateText()).toBe("ready a");
+    tick(1000);
+    expect(asks).toHaveLength(3);
+    expect(asks[2]!.version).toBe('"1"');
+  });
+
+  const fallbacks: [string, (i: number) => Promise<void>][] = [
+    ["a service that gives no version", (i) => reply(i, { unchanged: false, value: "a" })],
+    ["a service that answers the same version at once", (i) => reply(i, { unchanged: false, value: "a", version: '"0"' })],
+    ["a failed wait", (i) => act(async () => asks[i]!.reject(new ServiceFailure("no-connection", "/x")))],
+    ["a service that says unchanged at once", (i) => reply(i, { unchanged: true })],
+  ];
+  it.each(fallbacks)("with %s, asks a second after each reply", async (_what, answerAsk) => {
+    open(Watched);
+    tick(1000);
+    await reply(0, { unchanged: false, value: "first", version: '"0"' });
+    await answerAsk(1);
+    tick(999);
+    expect(asks.length + calls.length).toBe(2);
+    tick(1);
+    expect(asks.length + calls.length).toBe(3);
+  });
+
+  it("after a failed wait it polls, keeping what it showed", async () => {
+    open(Watched);
+    tick(1000);
+    await reply(0, { unchanged: false, value: "a", version: '"1"' });
+    await act(async () => asks[1]!.reject(new ServiceFailure("no-connection", "/x")));
+    expect(stateText()).toBe("ready a");
+    tick(1000);
+    expect(calls).toHaveLength(1);
+    await answer(0, "b");
+    expect(stateText()).toBe("ready b");
+    tick(1000);
+    expect(calls).toHaveLength(2);
+    expect(asks).toHaveLength(2);
   });
 });

@@ -31,7 +31,9 @@ export const FAILURES: Fault[] = [UNREACHABLE, HTML, EMPTY, CUT, RESET];
 const realReplyCut = (name: string): Fault => ({
   name,
   reply: async (r) => {
-    const real = await r.fetch();
+    // Asked without the version the app has, so that a real list comes to be cut.
+    const { "if-none-match": _version, prefer: _wait, ...headers } = r.request().headers();
+    const real = await r.fetch({ headers });
     const body = await real.text();
     await r.fulfill({ response: real, body: body.slice(0, body.length >> 1) });
   },
@@ -107,8 +109,11 @@ export async function slowly(page: Page, path: string) {
   await page.route(pattern, async (route) => {
     held++;
     await gate;
-    await route.continue();
+    // Let through: a held list's request may take its time at the service, or be given up by the app.
     passed++;
+    await route.continue().catch((e: Error) => {
+      if (!/already handled/i.test(e.message)) throw e;
+    });
   });
   return {
     /** requests waiting or gone through */

@@ -27,6 +27,8 @@ async function startService(): Promise<{ service: Service; stop: () => Promise<v
       // Every journey's patient comes from this one machine, as a carrier's many patients share one address.
       REGISTRATIONS_PER_ADDRESS: "1000",
       ORDERS_PER_ADDRESS: "1000",
+      // A live list's request is held 3 s rather than 25, so that a fault played on the next one meets it soon.
+      WATCH_HOLD_SECONDS: "3",
     },
   });
   let output = "";

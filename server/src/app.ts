@@ -1,3 +1,4 @@
+import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { API_PREFIX } from "protocol";
@@ -14,7 +15,7 @@ import { demoCatalog } from "./seed.js";
 import { useHashPool } from "./security.js";
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from "./signin.js";
 import { serveWebBuild } from "./static.js";
-import { NO_STORE, SECURITY_HEADERS, clientErrorHandler, frameworkErrors } from "./framework.js";
+import { JSON_SECURITY_HEADERS, NO_STORE, SECURITY_HEADERS, clientErrorHandler, frameworkErrors } from "./framework.js";
 import { openStore } from "./sqlite.js";
 import { isOriginShape } from "./http/origin.js";
 import { DEFAULT_CONNECTION_LIMITS, capConnectionsPerAddress, timeLimitOptions, type ConnectionLimits } from "./http/connections.js";
@@ -45,7 +46,11 @@ export interface ServerOptions {
   busy?: Partial<BusyLimits>;
   /** time limits of requests and the cap on one address's connections */
   connections?: Partial<ConnectionLimits>;
+  /** the longest a live list's request is held waiting for a change; below the connections' idle limit */
+  watchHoldMs?: number;
 }
+
+export const WATCH_HOLD_MS = 25_000;
 
 const isApiPath = (path: string) => path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
 
@@ -72,6 +77,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // The console's sign-in has the same limits, counted apart from the patients'.
   app.decorate("staffThrottle", new LoginThrottle(store.signIns, loginLimits, now, "staff"));
   app.decorate("limits", writeLimits(opts.writeRates, now));
+  // A held reply sends nothing meanwhile: past the idle limit its connection would be cut.
+  const watchHoldMs = opts.watchHoldMs ?? Math.min(WATCH_HOLD_MS, connections.idleMs / 2);
+  if (watchHoldMs >= connections.idleMs) {
+    throw new SettingError(`WATCH_HOLD_SECONDS: ${watchHoldMs / 1000} s is not below the connections' idle limit (${connections.idleMs / 1000} s)`);
+  }
+  app.decorate("watchHoldMs", watchHoldMs);
   app.decorate("repeats", new Repeats(store.idempotency, now));
   app.addHook("onClose", async () => store.close());
 
@@ -79,10 +90,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // route expects texts.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  // Replies past a kilobyte (a long appointments list, the console's pages)
+  // are compressed for clients that take it; patients pay for every byte on
+  // mobile data. The web build's files come compressed already (static.ts).
+  await app.register(compress, { threshold: 1024, encodings: ["br", "gzip"] });
 
   // A callback rather than an async hook: it runs on every reply.
-  app.addHook("onSend", (_req, reply, payload, done) => {
-    reply.headers(SECURITY_HEADERS);
+  app.addHook("onSend", (req, reply, payload, done) => {
+    const type = reply.getHeader("Content-Type");
+    const json = typeof type === "string" ? type.startsWith("application/json") : isApiPath(req.url.split("?")[0] ?? "");
+    reply.headers(json ? JSON_SECURITY_HEADERS : SECURITY_HEADERS);
     // Only the web build's content-hashed files say otherwise (static.ts).
     if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", NO_STORE);
     done(null, payload);

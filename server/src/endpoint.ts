@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { DEVICE_HEADER, IDEMPOTENCY, IDEMPOTENT_SENDS, SESSION_HEADER, SESSION_SCHEME, type Endpoint, type EntryOf, type Values } from "protocol";
 import { readForm } from "./fields.js";
+import { REVALIDATE } from "./framework.js";
 import { fromForeignPage } from "./http/origin.js";
+import { Prepared } from "./prepared.js";
 import { fingerprint, type KeptReply, type Repeats } from "./idempotency.js";
-import { JSON_TYPE, MESSAGES, Refused, refusal, refuse, retryAfter } from "./replies.js";
+import { JSON_TYPE, MESSAGES, Refused, refusal, refuse, retryAfter, send } from "./replies.js";
 import { hashToken, looksLikeToken } from "./security.js";
 import type { LoginThrottle } from "./signin.js";
 import type { Fields, Session, Store } from "./store.js";
@@ -16,6 +18,8 @@ declare module "fastify" {
     staffThrottle: LoginThrottle;
     limits: WriteLimits;
     repeats: Repeats;
+    /** the longest a live list's request is held waiting for a change */
+    watchHoldMs: number;
   }
 }
 
@@ -51,14 +55,14 @@ export interface RequestContext {
   headerSession(): Promise<Session | undefined>;
 }
 
-export type Handler<E extends Endpoint> = (values: Values<E>, ctx: RequestContext) => Promise<ReplyOf<E> | Refused>;
+export type Handler<E extends Endpoint> = (values: Values<E>, ctx: RequestContext) => Promise<ReplyOf<E> | Prepared | Refused>;
 
 /**
  * Serves an endpoint as the protocol describes it: its path and method, its
  * fields read and checked in order before the handler runs, its reply sent
  * as JSON, a `Refused` answer as a refusal with its status.
  */
-export interface EndpointOptions {
+export interface EndpointOptions<E extends Endpoint> {
   /** false only for a sign-in, where names from before the character rules must still pass */
   checkCharacters?: boolean;
   /**
@@ -67,6 +71,36 @@ export interface EndpointOptions {
    * make its visitors place them
    */
   ownPagesOnly?: boolean;
+  /** a list that browsers may keep and ask for again with its ETag (a GET of the catalog) */
+  revalidate?: boolean;
+  /**
+   * A live list: the account whose writes change the reply. A client that
+   * sends the reply's ETag with "Prefer: wait=N" is held until a write to
+   * that account changes it, or for N seconds (at most the service's hold
+   * time), and then told "304 Not Modified".
+   */
+  watch?: (values: Values<E>, ctx: RequestContext) => Promise<number | undefined>;
+}
+
+/** What goes out: prepared once by the store, or made here from the handler's answer. */
+function prepared(answer: object | Prepared, tagged: boolean): Prepared | object {
+  if (answer instanceof Prepared) return answer;
+  return tagged ? Prepared.of(answer) : answer;
+}
+
+/** Whether If-None-Match names this tag (weak or strong, or "*"). */
+function matches(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(",").some((t) => {
+    const tag = t.trim().replace(/^W\//, "");
+    return tag === "*" || tag === etag;
+  });
+}
+
+/** The seconds a client asks to be held (RFC 7240 "Prefer: wait=N"), 0 when it does not. */
+export function preferredWaitMs(header: string | undefined): number {
+  const m = header ? /(?:^|[,;\s])wait\s*=\s*"?(\d{1,6})"?/i.exec(header) : null;
+  return m ? Number(m[1]) * 1000 : 0;
 }
 
 // A reply the store hands out again unchanged (frozen: an appointments list
@@ -97,6 +131,7 @@ const KEY_HEADER = IDEMPOTENCY.header.toLowerCase();
 
 /** A handler's answer as it goes out, so that it can be kept and sent again. */
 function written(answer: object): KeptReply & { retryAfterMs?: number } {
+  if (answer instanceof Prepared) return { status: 200, body: answer.body.toString("utf8") };
   if (!(answer instanceof Refused)) {
     const body = json(answer);
     return { status: 200, body: typeof body === "string" ? body : JSON.stringify(body) };
@@ -104,11 +139,65 @@ function written(answer: object): KeptReply & { retryAfterMs?: number } {
   return { status: answer.status, body: JSON.stringify(refusal(answer.message)), retryAfterMs: answer.retryAfterMs };
 }
 
-export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle: Handler<E>, options: EndpointOptions = {}): void {
+export function endpoint<E extends Endpoint>(
+  app: FastifyInstance,
+  e: E,
+  handle: Handler<E>,
+  options: EndpointOptions<E> = {},
+): void {
   const { store, throttle, limits } = app;
   if (!store || !throttle || !limits) throw new Error(`${e.path}: the store and the limits come before the endpoints`);
   // Anything that cannot be one of our session ids is not looked up.
   const session = (id: string) => (looksLikeToken(id) ? store.sessionByHash(hashToken(id)) : NO_SESSION);
+  const tagged = Boolean(options.revalidate || options.watch);
+  const refusal_ = (reply: FastifyReply, answer: Refused) => {
+    if (answer.retryAfterMs !== undefined) reply.header("Retry-After", retryAfter(answer.retryAfterMs));
+    return refuse(reply, answer.status, answer.message);
+  };
+
+  /** Holds a request whose client has the current reply until the reply changes; the reply as it then is. */
+  async function held(req: FastifyRequest, reply: FastifyReply, values: Values<E>, ctx: RequestContext, first: Prepared) {
+    const watch = options.watch;
+    const prefer = req.headers.prefer;
+    const holdMs = Math.min(preferredWaitMs(Array.isArray(prefer) ? prefer.join(",") : prefer), app.watchHoldMs);
+    if (!watch || holdMs <= 0) return first;
+    const gone = new AbortController();
+    const leave = () => gone.abort();
+    reply.raw.once("close", leave);
+    const until = performance.now() + holdMs;
+    let body = first;
+    try {
+      while (matches(req.headers["if-none-match"], body.etag) && !gone.signal.aborted) {
+        const left = until - performance.now();
+        if (left <= 0) break;
+        // Nobody behind the request (a session that ended) waits out the time: its reply cannot change.
+        const account = (await watch(values, ctx)) ?? -1;
+        if (!(await store.changes.wait(account, left, gone.signal))) break;
+        const answer = await handle(values, ctx);
+        if (answer instanceof Refused) return answer;
+        body = prepared(answer, true) as Prepared;
+      }
+    } finally {
+      reply.raw.removeListener("close", leave);
+    }
+    return body;
+  }
+
+
+  /** A list sent with its ETag: "304" for a client that has it, held first where it waits for a change. */
+  async function taggedReply(req: FastifyRequest, reply: FastifyReply, values: Values<E>, ctx: RequestContext) {
+    const answer = await handle(values, ctx);
+    if (answer instanceof Refused) return refusal_(reply, answer);
+    let body = prepared(answer, true) as Prepared;
+    if (options.revalidate) reply.header("Cache-Control", REVALIDATE);
+    if (matches(req.headers["if-none-match"], body.etag)) {
+      const now = await held(req, reply, values, ctx, body);
+      if (now instanceof Refused) return refusal_(reply, now);
+      body = now;
+      if (matches(req.headers["if-none-match"], body.etag)) return reply.code(304).header("ETag", body.etag).send();
+    }
+    return send(reply.header("ETag", body.etag), 200, body.body);
+  }
 
   app.route({
     method: e.method,
@@ -125,7 +214,8 @@ export function endpoint<E extends Endpoint>(app: FastifyInstance, e: E, handle:
       const sessionId = e.sessionHeader ? bearer(req.headers[HEADER]) : "";
       const headerSession = () => (sessionId ? session(sessionId) : NO_SESSION);
       const device = deviceOf(req.headers[DEVICE_HEADER]);
-      const context = { store, throttle, limits, ip: req.ip, device, fields: form.fields, session, headerSession };
+      const context: RequestContext = { store, throttle, limits, ip: req.ip, device, fields: form.fields, session, headerSession };
+      if (tagged) return taggedReply(req, reply, values, context);
       const run = async () => written(await handle(values, context));
       const key = req.headers[KEY_HEADER];
       const caller = CALLER.get(e);

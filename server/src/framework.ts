@@ -4,15 +4,25 @@ import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { JSON_TYPE, MESSAGES, refusal, refuse } from "./replies.js";
 import { CONTENT_SECURITY_POLICY } from "./static.js";
 
-// The headers every reply carries. Cache-Control is apart: the web build's
-// content-hashed files say otherwise (static.ts).
+// The headers every page and file carries. Cache-Control is apart: the web
+// build's content-hashed files say otherwise (static.ts).
 export const SECURITY_HEADERS = {
   "X-Content-Type-Options": "nosniff",
   "Content-Security-Policy": CONTENT_SECURITY_POLICY,
   "Referrer-Policy": "no-referrer",
 } as const;
 
+// A JSON reply is no page: the page's policy and referrer rule would only
+// cost a patient bytes at every poll. What still matters for it: never read
+// as another type, never framed or run as a document.
+export const JSON_SECURITY_HEADERS = {
+  "X-Content-Type-Options": "nosniff",
+  "Content-Security-Policy": "default-src 'none'; frame-ancestors 'none'",
+} as const;
+
 export const NO_STORE = "no-store";
+/** A list kept by the browser but asked for again, with its ETag, each time it is used. */
+export const REVALIDATE = "no-cache";
 
 /**
  * Errors Fastify meets before any route or hook (a URL that does not
@@ -20,7 +30,7 @@ export const NO_STORE = "no-store";
  * reply would carry none of our headers and quote the URL back.
  */
 export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
-  reply.headers({ ...SECURITY_HEADERS, "Cache-Control": NO_STORE });
+  reply.headers({ ...JSON_SECURITY_HEADERS, "Cache-Control": NO_STORE });
   refuse(reply, 400, err.code === "FST_ERR_BAD_URL" ? MESSAGES.badUrl : MESSAGES.badBody);
 }
 
@@ -43,7 +53,7 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
     const headers = {
       "Content-Type": JSON_TYPE,
       "Content-Length": body.length,
-      ...SECURITY_HEADERS,
+      ...JSON_SECURITY_HEADERS,
       "Cache-Control": NO_STORE,
       Connection: "close",
     };

@@ -44,6 +44,15 @@ if (connections && (!Number.isInteger(connections.perAddress) || connections.per
   process.exit(1);
 }
 
+// How long a live list's request may be held waiting for a change; keep it
+// under any request time limit in front of the service (a proxy's, too).
+const holdRaw = process.env.WATCH_HOLD_SECONDS;
+const holdSeconds = holdRaw === undefined || holdRaw === "" ? undefined : Number(holdRaw);
+if (holdSeconds !== undefined && !(Number.isInteger(holdSeconds) && holdSeconds >= 0 && holdSeconds <= 300)) {
+  console.error(`WATCH_HOLD_SECONDS must be a whole number from 0 to 300, not "${holdRaw}"`);
+  process.exit(1);
+}
+const watchHoldMs = holdSeconds === undefined ? undefined : holdSeconds * 1000;
 
 const timeZone = process.env.CONSOLE_TIME_ZONE || undefined;
 const consoleOrigin = process.env.CONSOLE_ORIGIN || undefined;
@@ -51,7 +60,7 @@ const consoleOrigin = process.env.CONSOLE_ORIGIN || undefined;
 // Warnings and errors only by default: the appointments list polls every
 // second, and a line per request would bury them. LOG_LEVEL=info shows requests.
 const logger = process.env.LOG_LEVEL || "warn";
-const app = await buildServer({ dbPath, webRoot, timeZone, consoleOrigin, logger, writeRates, connections, hashPool: poolOf(hashWorkers) }).catch((err: unknown) => {
+const app = await buildServer({ dbPath, webRoot, timeZone, consoleOrigin, logger, writeRates, connections, hashPool: poolOf(hashWorkers), watchHoldMs }).catch((err: unknown) => {
   // A database this code cannot work with, or a wrong setting, is the operator's to sort out: say so plainly.
   if (!(err instanceof SchemaError || err instanceof SettingError)) throw err;
   console.error(err.message);

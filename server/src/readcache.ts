@@ -1,8 +1,10 @@
 import type { Db } from "./db.js";
-import type { Appointment, MyOrder, Session } from "./store.js";
+import type { Prepared } from "./prepared.js";
+import type { Session } from "./store.js";
 
-// The appointments list (and the patient's list of all orders) is asked for every second by every patient who has
-// it open, and its answer changes only when a row behind it is written.
+// The appointments list (and the patient's list of all orders) is asked for
+// again and again by every patient who has it open, and its answer changes
+// only when a row behind it is written.
 // So the sessions and the lists are kept in memory, and temporary triggers
 // on this connection drop an entry within the very write that changes a row
 // it came from, whichever code writes it: the store, the console, a
@@ -17,24 +19,79 @@ export interface CachedSession {
   readonly lastSeen: number;
 }
 
-/** Entries each map keeps at most; past that the oldest go first. */
-export const CACHE_ENTRIES = 20_000;
+// Sized so that every patient of a large provider stays in memory at once
+// (a hundred thousand with their lists take about 200 MB): a cache smaller
+// than the crowd that polls through it misses on nearly every request. Past
+// the bounds, the entries used longest ago go first.
+/** Sessions kept at most. */
+export const CACHE_ENTRIES = 250_000;
+/** Bytes of prepared lists kept at most. */
+export const LIST_BYTES = 192 * 1024 * 1024;
 
-class Bounded<K, V> {
-  private readonly map = new Map<K, V>();
-  constructor(private readonly max: number) {}
+/**
+ * A map that keeps at most `max` of weight (entries, or what `weigh` says),
+ * dropping what has not been used for longest: entries live in two halves,
+ * the recent and the older; a use moves an entry from the older to the
+ * recent one, and when the recent half is full the older is dropped whole
+ * and the recent one becomes the older. (Moving every used entry to the end
+ * of one Map instead costs Map lookups dearly when one key is used over and
+ * over: each move leaves a hole in its hash chain.)
+ */
+export class Bounded<K, V> {
+  private recent = new Map<K, V>();
+  private older = new Map<K, V>();
+  private recentWeight = 0;
+  private olderWeight = 0;
+  constructor(
+    private readonly max: number,
+    private readonly weigh: (value: V) => number = () => 1,
+  ) {}
+  /** The weight kept now. */
+  get weight(): number {
+    return this.recentWeight + this.olderWeight;
+  }
   get(key: K): V | undefined {
-    return this.map.get(key);
+    const value = this.recent.get(key);
+    if (value !== undefined) return value;
+    const old = this.older.get(key);
+    if (old !== undefined) {
+      this.older.delete(key);
+      this.olderWeight -= this.weigh(old);
+      this.add(key, old);
+    }
+    return old;
+  }
+  /** Whether it is kept, without counting as a use. */
+  has(key: K): boolean {
+    return this.recent.has(key) || this.older.has(key);
   }
   set(key: K, value: V): void {
-    if (this.map.size >= this.max && !this.map.has(key)) this.map.delete(this.map.keys().next().value as K);
-    this.map.set(key, value);
+    this.delete(key);
+    this.add(key, value);
   }
   delete(key: K): void {
-    this.map.delete(key);
+    const a = this.recent.get(key);
+    if (a !== undefined) {
+      this.recent.delete(key);
+      this.recentWeight -= this.weigh(a);
+    }
+    const b = this.older.get(key);
+    if (b !== undefined) {
+      this.older.delete(key);
+      this.olderWeight -= this.weigh(b);
+    }
   }
   deleteWhere(drop: (value: V) => boolean): void {
-    for (const [key, value] of this.map) if (drop(value)) this.map.delete(key);
+    for (const [key, value] of [...this.recent, ...this.older]) if (drop(value)) this.delete(key);
+  }
+  private add(key: K, value: V): void {
+    this.recent.set(key, value);
+    this.recentWeight += this.weigh(value);
+    if (this.recentWeight <= this.max / 2) return;
+    this.older = this.recent;
+    this.olderWeight = this.recentWeight;
+    this.recent = new Map();
+    this.recentWeight = 0;
   }
 }
 
@@ -56,12 +113,16 @@ const TRIGGERS = watched
   )
   .join("\n");
 
+// What an entry costs beside its bytes: the map's slot, the object, the tag.
+const weighList = (list: Prepared) => list.body.length + 200;
+
 export class ReadCache {
   readonly sessions = new Bounded<string, CachedSession>(CACHE_ENTRIES);
-  readonly lists = new Bounded<number, readonly Appointment[]>(CACHE_ENTRIES);
-  readonly myOrders = new Bounded<number, readonly MyOrder[]>(CACHE_ENTRIES);
+  readonly lists = new Bounded<number, Prepared>(LIST_BYTES, weighList);
+  readonly myOrders = new Bounded<number, Prepared>(LIST_BYTES, weighList);
 
-  constructor(db: Db) {
+  /** `touched` hears of every write to an account's rows, from inside the write. */
+  constructor(db: Db, touched: (accountId: number) => void = () => {}) {
     db.function("tabira_forget_session", (hash: unknown) => {
       if (typeof hash === "string") this.sessions.delete(hash);
       return null;
@@ -71,12 +132,14 @@ export class ReadCache {
       this.sessions.deleteWhere((s) => s.session.account.id === id);
       this.lists.delete(id);
       this.myOrders.delete(id);
+      touched(id);
       return null;
     });
     db.function("tabira_forget_list", (id: unknown) => {
       if (typeof id !== "number") return null;
       this.lists.delete(id);
       this.myOrders.delete(id);
+      touched(id);
       return null;
     });
     db.exec(TRIGGERS);

@@ -6,6 +6,8 @@ import { DEFAULT_BUSY_LIMITS, retryingWhenBusy, type BusyLimits } from "./store/
 import type { ConsoleStore } from "./console/store.js";
 import { DEFAULT_CEILINGS, type AccountCeilings } from "./limits.js";
 import { nameKey } from "./names.js";
+import { AccountChanges, type ChangeFeed } from "./changes.js";
+import { Prepared } from "./prepared.js";
 import { ReadCache } from "./readcache.js";
 import { localTime } from "./localtime.js";
 import { DESK_STATE_OF, checkVersion, migrate } from "./schema.js";
@@ -176,6 +178,8 @@ class SqliteStore implements Store {
   readonly signIns: SignInLog;
   readonly idempotency: IdempotencyLog;
   private readonly cache: ReadCache;
+  private readonly feed = new AccountChanges();
+  readonly changes: ChangeFeed = this.feed;
   private readonly timeZone: string;
 
   constructor(path: string, options: StoreOptions, busy: BusyLimits) {
@@ -205,7 +209,7 @@ class SqliteStore implements Store {
       this.console = consoleStore(this.db, this.now);
       this.signIns = new SqliteSignInLog(this.db);
       this.idempotency = new SqliteIdempotencyLog(this.db);
-      this.cache = new ReadCache(this.db);
+      this.cache = new ReadCache(this.db, (id) => this.feed.changed(id));
     } catch (err) {
       this.db.close();
       throw err;
@@ -387,27 +391,26 @@ class SqliteStore implements Store {
     })();
   }
 
-  async appointments(session: Session): Promise<Appointment[]> {
+  async appointments(session: Session): Promise<Prepared> {
     const id = session.account.id;
     let list = this.cache.lists.get(id);
     if (!list) {
-      list = Object.freeze(
-        this.q.appointments.all(id).map((row) => {
-          const f = Object.fromEntries(pairs(row.fields));
-          return Object.freeze({
-            id: row.id,
-            date: f.date ?? "",
-            hospital: f.hospital ?? "",
-            doctorname: f.doctorname ?? "",
-            location: f.location ?? "",
-            status: row.status,
-            ...this.answer(row),
-          });
-        }),
-      );
+      const rows = this.q.appointments.all(id).map((row): Appointment => {
+        const f = Object.fromEntries(pairs(row.fields));
+        return {
+          id: row.id,
+          date: f.date ?? "",
+          hospital: f.hospital ?? "",
+          doctorname: f.doctorname ?? "",
+          location: f.location ?? "",
+          status: row.status,
+          ...this.answer(row),
+        };
+      });
+      list = Prepared.of(rows);
       this.cache.lists.set(id, list);
     }
-    return list as Appointment[];
+    return list;
   }
 
   async cancelAppointment(id: string): Promise<boolean> {
@@ -419,33 +422,32 @@ class SqliteStore implements Store {
     })();
   }
 
-  async myOrders(session: Session): Promise<MyOrder[]> {
+  async myOrders(session: Session): Promise<Prepared> {
     const id = session.account.id;
     let list = this.cache.myOrders.get(id);
     if (!list) {
-      list = Object.freeze(
-        this.q.myOrders.all(id, MY_ORDERS_SHOWN).map((row) => {
-          const f = Object.fromEntries(pairs(row.fields));
-          return Object.freeze({
-            id: row.id,
-            kind: row.kind,
-            status: row.state,
-            date: f.date ?? f.time ?? "",
-            ...this.answer(row),
-            doctorname: f.doctorname ?? "",
-            hospital: f.hospital ?? "",
-            speciality: f.speciality ?? "",
-            labname: f.labname ?? "",
-            things: f.nursethings ?? f.labthings ?? "",
-            note: f.note ?? "",
-            from: f.from ?? "",
-            to: f.to ?? "",
-          });
-        }),
-      );
+      const rows = this.q.myOrders.all(id, MY_ORDERS_SHOWN).map((row): MyOrder => {
+        const f = Object.fromEntries(pairs(row.fields));
+        return {
+          id: row.id,
+          kind: row.kind,
+          status: row.state,
+          date: f.date ?? f.time ?? "",
+          ...this.answer(row),
+          doctorname: f.doctorname ?? "",
+          hospital: f.hospital ?? "",
+          speciality: f.speciality ?? "",
+          labname: f.labname ?? "",
+          things: f.nursethings ?? f.labthings ?? "",
+          note: f.note ?? "",
+          from: f.from ?? "",
+          to: f.to ?? "",
+        };
+      });
+      list = Prepared.of(rows);
       this.cache.myOrders.set(id, list);
     }
-    return list as MyOrder[];
+    return list;
   }
 
   async listOrders(last?: number): Promise<OrderRecord[]> {

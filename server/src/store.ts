@@ -1,7 +1,9 @@
 import type { BusyLimits } from "./store/busy.js";
 import type { BookingState, ENDPOINTS, EntryOf, OrderKind } from "protocol";
 import type { ConsoleStore } from "./console/store.js";
+import type { ChangeFeed } from "./changes.js";
 import type { AccountCeilings } from "./limits.js";
+import type { Prepared } from "./prepared.js";
 import type { IdempotencyLog } from "./idempotency.js";
 import type { SignInLog } from "./signins.js";
 
@@ -105,10 +107,11 @@ export interface Store {
   addOrder(kind: Exclude<OrderKind, "doctor">, fields: Fields, session?: Session): Promise<string>;
   /** Refused when the session has ended or the account holds its ceiling of active bookings. */
   bookDoctor(session: Session, fields: Fields): Promise<Booking>;
-  appointments(session: Session): Promise<Appointment[]>;
+  /** The list as the app reads it, made into JSON once per change. */
+  appointments(session: Session): Promise<Prepared>;
   cancelAppointment(id: string): Promise<boolean>;
   /** The account's orders of every kind, newest first, at most MY_ORDERS_SHOWN. */
-  myOrders(session: Session): Promise<MyOrder[]>;
+  myOrders(session: Session): Promise<Prepared>;
   /** All orders, oldest first; with `last`, only the newest that many. */
   listOrders(last?: number): Promise<OrderRecord[]>;
 
@@ -116,6 +119,8 @@ export interface Store {
   readonly console: ConsoleStore;
   /** The failed sign-ins, kept with the rest. */
   readonly signIns: SignInLog;
+  /** Where a live list waits for a write to its account's rows. */
+  readonly changes: ChangeFeed;
   /** The keys of repeatable sends and their first replies. */
   readonly idempotency: IdempotencyLog;
 

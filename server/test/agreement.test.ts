@@ -43,7 +43,7 @@ describe("the service and the protocol's description agree", () => {
       assert.ok(message !== MESSAGES.notFound && right.status !== 405, `${e.method} ${e.path}: ${right.text}`);
       assert.equal(right.headers.get("content-type"), JSON_TYPE, e.path);
       assert.notEqual(right.json, undefined, `${e.path}: not JSON`);
-      assertCommonHeaders(right, e.path);
+      assertCommonHeaders(right, e.path, e.path);
 
       const wrong = await send(e, filled(e), e.method === "GET" ? "POST" : "GET");
       assertRefused(wrong, 405, MESSAGES.wrongMethod, `wrong method on ${e.path}`);

@@ -6,6 +6,7 @@ import { TEXTS } from "../src/console/labels.js";
 import { PATHS } from "../src/console/paths.js";
 import { MESSAGES, tooManyAttempts } from "../src/replies.js";
 import { hashToken } from "../src/security.js";
+import { JSON_SECURITY_HEADERS } from "../src/framework.js";
 import { DEFAULT_LOGIN_LIMITS as LIMITS } from "../src/signin.js";
 import { CONTENT_SECURITY_POLICY } from "../src/static.js";
 import {
@@ -255,8 +256,10 @@ test("every console page, file and refusal carries the service's security header
     }
     assert.equal((await pages[9]![1]).status, 404);
     assert.equal((await pages[14]![1]).status, 413);
-    // The app's endpoints keep theirs.
-    assert.equal((await s.call(E.cities, {})).headers.get("referrer-policy"), "no-referrer");
+    // The app's endpoints keep theirs: JSON, no page policy.
+    const list = await s.call(E.cities, {});
+    assert.equal(list.headers.get("content-security-policy"), JSON_SECURITY_HEADERS["Content-Security-Policy"]);
+    assert.equal(list.headers.get("referrer-policy"), null);
   } finally {
     await s.close();
   }

@@ -3,7 +3,7 @@ import { connect } from "node:net";
 import { after, before, describe, test } from "node:test";
 import { ENDPOINTS as E } from "protocol";
 import { JSON_TYPE, MESSAGES, refusal } from "../src/replies.js";
-import { CONTENT_SECURITY_POLICY } from "../src/static.js";
+import { JSON_SECURITY_HEADERS } from "../src/framework.js";
 import { start, type Running } from "./helpers.js";
 
 /** Bytes written to the socket as they are, the reply read until the service closes or goes quiet. */
@@ -64,8 +64,9 @@ describe("the framework's own errors", () => {
       assert.equal(r.headers.get("content-type"), JSON_TYPE, what);
       assert.equal(r.headers.get("x-content-type-options"), "nosniff", what);
       assert.equal(r.headers.get("cache-control"), "no-store", what);
-      assert.equal(r.headers.get("content-security-policy"), CONTENT_SECURITY_POLICY, what);
-      assert.equal(r.headers.get("referrer-policy"), "no-referrer", what);
+      // JSON, not a page: the headers that matter for it, not the page's policy.
+      assert.equal(r.headers.get("content-security-policy"), JSON_SECURITY_HEADERS["Content-Security-Policy"], what);
+      assert.equal(r.headers.get("referrer-policy") ?? null, null, what);
       assert.deepEqual(JSON.parse(r.body), refusal(message), what);
       assert.ok(!r.raw.includes(echo), `${what} echoes the request: ${r.raw.slice(0, 300)}`);
     }

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { ENDPOINTS, SESSION_HEADER, orderedFields, sessionHeaderValue, type Endpoint, type Values } from "protocol";
+import { REVALIDATED } from "../src/routes/catalog.js";
 import { buildServer, type ServerOptions } from "../src/app.js";
 import { JSON_TYPE } from "../src/replies.js";
 
@@ -164,9 +165,15 @@ export function assertRefused(reply: Reply, status: number, message: string, wha
   assert.equal(reply.headers.get("content-type"), JSON_TYPE, what);
 }
 
-export function assertCommonHeaders(reply: Reply, what: string): void {
+/** What a reply may be kept as: catalog lists are revalidated, everything else never stored. */
+export function cacheControlOf(path: string, status: number): string {
+  return status === 200 && REVALIDATED.includes(path.split("?")[0] ?? "") ? "no-cache" : "no-store";
+}
+
+/** `path`, when given, is the endpoint asked: a catalog list's right answer is revalidated instead. */
+export function assertCommonHeaders(reply: Reply, what: string, path?: string): void {
   assert.equal(reply.headers.get("x-content-type-options"), "nosniff", what);
-  assert.equal(reply.headers.get("cache-control"), "no-store", what);
+  assert.equal(reply.headers.get("cache-control"), path ? cacheControlOf(path, reply.status) : "no-store", what);
 }
 
 export function assertOk(reply: Reply, what: string): void {

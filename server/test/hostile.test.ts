@@ -4,7 +4,7 @@ import { openDb, type Db } from "../src/db.js";
 import { after, before, describe, test } from "node:test";
 import { ENDPOINT_LIST, ENDPOINTS as E, type Endpoint } from "protocol";
 import { JSON_TYPE, MESSAGES } from "../src/replies.js";
-import { form, rawRequest, register, session, start, type Pairs, type RawRequest, type Reply, type Running } from "./helpers.js";
+import { cacheControlOf, form, rawRequest, register, session, start, type Pairs, type RawRequest, type Reply, type Running } from "./helpers.js";
 
 // Bad input, driven by the protocol's endpoint list: a table of hostile
 // bodies for every endpoint, then a seeded stream of random ones. Whatever
@@ -67,7 +67,7 @@ class Checker {
     assert.equal(reply.headers.get("content-type"), JSON_TYPE, what);
     if (sent.request.method !== "HEAD") assert.notEqual(reply.json, undefined, `not JSON: ${what}`);
     assert.equal(reply.headers.get("x-content-type-options"), "nosniff", what);
-    assert.equal(reply.headers.get("cache-control"), "no-store", what);
+    assert.equal(reply.headers.get("cache-control"), cacheControlOf(sent.request.path, reply.status), what);
     const body = reply.json as { success?: unknown } | undefined;
     if (body && typeof body === "object" && body.success === "0") {
       // A refusal echoes nothing of the request.

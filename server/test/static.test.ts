@@ -73,11 +73,21 @@ describe("the web build, compressed and cached", () => {
     assert.match(js.headers.get("content-type") ?? "", /javascript/);
   });
 
-  test("the service's replies are never cached", async () => {
+  test("the catalog lists are revalidated by their ETag, the patient's own replies never stored", async () => {
     const r = await rawRequest(s.base, { path: E.cities.path, headers: { "Accept-Encoding": "br, gzip" } });
     assert.equal(r.status, 200);
-    assert.equal(r.headers.get("cache-control"), "no-store");
+    assert.equal(r.headers.get("cache-control"), "no-cache");
     assert.ok(Array.isArray(r.json));
+    const etag = r.headers.get("etag");
+    assert.match(etag ?? "", /^"[\w-]+"$/);
+    const again = await rawRequest(s.base, { path: E.cities.path, headers: { "If-None-Match": etag! } });
+    assert.equal(again.status, 304);
+    assert.equal(again.bytes.length, 0);
+    assert.equal(again.headers.get("etag"), etag);
+    const other = await rawRequest(s.base, { path: E.cities.path, headers: { "If-None-Match": '"another"' } });
+    assert.equal(other.status, 200);
+    const mine = await s.post(E.appointments.path, [["id", "x"]]);
+    assert.equal(mine.headers.get("cache-control"), "no-store");
   });
 
   test("/favicon.ico is the app's icon, not the page", async () => {

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { goHome, useNav } from "../navigation";
 import { ROUTE } from "../routes";
-import { cancelAppointment, getAppointments, type Appointment } from "../service/api/appointments";
+import { cancelAppointment, getAppointments, watchAppointments, type Appointment } from "../service/api/appointments";
 import { useSend } from "../service/send";
 import { StripCard } from "../ui/card";
 import { Icon } from "../ui/icon";
@@ -21,13 +21,14 @@ import { useReminders } from "../orders/usereminders";
 
 const visitOf = (a: Appointment): Visit => ({ id: a.id, status: a.status, visit: a.visit, what: `${a.doctorname}، ${a.hospital}` });
 
-// The user's appointments, asked for again a second after each reply while
-// the screen is in front (the cards stay through failed polls, with their
-// age once it grows); one can be cancelled while the provider may still act
-// on it. A row at the top leads to every order of the user.
+// The user's appointments, followed while the screen is in front: the
+// service answers when they change (polled every second where it cannot);
+// the cards stay through failures, with their age once it grows; one can be
+// cancelled while the provider may still act on it. A row at the top leads
+// to every order of the user.
 export function MyDate() {
   const nav = useNav();
-  const orders = useResource(getAppointments, { pollMs: 1000 });
+  const orders = useResource(getAppointments, { pollMs: 1000, watch: watchAppointments });
   const reminders = useReminders(orders.status === "ready" ? orders.value.map(visitOf) : undefined);
   const [asking, setAsking] = useState<Appointment | null>(null);
   const { send } = useSend();

@@ -18,7 +18,16 @@ export type CallOptions = {
   readonly limitMs?: number;
   /** headers of the endpoint's own (the session of an order) */
   readonly headers?: Readonly<Record<string, string>>;
+  /** how long the service may hold the request on purpose (a live list waiting for a change): the limits grow by it */
+  readonly holdMs?: number;
+  /** ends the request early (the screen that asked was left) */
+  readonly signal?: AbortSignal;
 };
+
+/** A live list's ask: what the app has (the reply's ETag), and how long the service may hold the request. */
+export type Since = { readonly version: string; readonly waitS: number };
+/** What a live list's ask brought: nothing new, or the reply with its version when the service gives one. */
+export type Watched = { readonly unchanged: true } | { readonly unchanged: false; readonly reply: Reply; readonly version?: string };
 
 /**
  * Time limits, to the reply's headers (connecting included) and to its last
@@ -35,6 +44,28 @@ export const TIME_LIMITS = {
 // The one way the app talks to the provider: build the address, send, read the
 // body by its charset, decode JSON. The status code is not judged; the body is.
 export async function call(method: Method, path: string, fields: readonly Field[] = [], options: CallOptions = {}): Promise<Reply> {
+  return (await exchange(method, path, fields, options)).reply;
+}
+
+/**
+ * A live list's request: with `since`, the service answers at once when the
+ * list is no longer that version and otherwise holds the request up to
+ * `since.waitS` seconds, then says "unchanged" (304) in a few bytes.
+ * `signal` ends the wait when the screen is left.
+ */
+export async function watchCall(path: string, fields: readonly Field[], since: Since | undefined, signal: AbortSignal): Promise<Watched> {
+  const headers = since ? { "If-None-Match": since.version, Prefer: `wait=${since.waitS}` } : undefined;
+  const r = await exchange("POST", path, fields, { headers, signal, holdMs: since ? since.waitS * 1000 : 0 });
+  if (since && r.status === 304) return { unchanged: true };
+  return { unchanged: false, reply: r.reply, version: r.version ?? undefined };
+}
+
+async function exchange(
+  method: Method,
+  path: string,
+  fields: readonly Field[],
+  options: CallOptions,
+): Promise<{ status: number; version: string | null; reply: Reply }> {
   const ready: Array<readonly [string, string]> = [];
   for (const [name, value] of fields) {
     if (typeof value !== "string") throw new ServiceFailure("missing-field", path);
@@ -42,7 +73,7 @@ export async function call(method: Method, path: string, fields: readonly Field[
   }
   if (!baseAddress.ok) throw new ServiceFailure("no-connection", path);
 
-  const { bytes, contentType } = await transfer(method, path, ready, options);
+  const { bytes, contentType, status, version } = await transfer(method, path, ready, options);
 
   let text: string;
   try {
@@ -50,9 +81,9 @@ export async function call(method: Method, path: string, fields: readonly Field[
   } catch {
     throw new ServiceFailure("bad-charset", path);
   }
-  if (text.length === 0) return { empty: true };
+  if (text.length === 0) return { status, version, reply: { empty: true } };
   try {
-    return { empty: false, value: JSON.parse(text) as unknown };
+    return { status, version, reply: { empty: false, value: JSON.parse(text) as unknown } };
   } catch {
     throw new ServiceFailure("not-json", path);
   }
@@ -61,7 +92,8 @@ export async function call(method: Method, path: string, fields: readonly Field[
 /** The request and its whole reply within the time limits; a stalled line ends as "timeout". */
 async function transfer(method: Method, path: string, fields: ReadonlyArray<readonly [string, string]>, options: CallOptions) {
   const limits = TIME_LIMITS[method];
-  const wholeMs = Math.min(limits.wholeMs, options.limitMs ?? Infinity);
+  const held = options.holdMs ?? 0;
+  const wholeMs = Math.min(limits.wholeMs, options.limitMs ?? Infinity) + held;
   const controller = new AbortController();
   let expire!: () => void;
   // Also ends a body that a platform keeps reading after the abort.
@@ -72,7 +104,10 @@ async function transfer(method: Method, path: string, fields: ReadonlyArray<read
     };
   });
   const whole = setTimeout(expire, wholeMs);
-  const headers = setTimeout(expire, Math.min(limits.replyMs, wholeMs));
+  const headers = setTimeout(expire, Math.min(limits.replyMs + held, wholeMs));
+  const leave = () => controller.abort();
+  options.signal?.addEventListener("abort", leave, { once: true });
+  if (options.signal?.aborted) controller.abort();
   const headersOut: Record<string, string> = { ...options.headers };
   if (method === "POST") headersOut["Content-Type"] = FORM_TYPE;
   if (options.key !== undefined) headersOut[IDEMPOTENCY.header] = options.key;
@@ -86,7 +121,8 @@ async function transfer(method: Method, path: string, fields: ReadonlyArray<read
       });
       clearTimeout(headers);
       const contentType = response.headers.get("content-type");
-      return { contentType, bytes: new Uint8Array(await response.arrayBuffer()) };
+      const version = response.headers.get("etag");
+      return { contentType, status: response.status, version, bytes: new Uint8Array(await response.arrayBuffer()) };
     } catch {
       throw new ServiceFailure("no-connection", path);
     }
@@ -96,6 +132,7 @@ async function transfer(method: Method, path: string, fields: ReadonlyArray<read
   } finally {
     clearTimeout(whole);
     clearTimeout(headers);
+    options.signal?.removeEventListener("abort", leave);
     // The loser of the race is settled already or never read.
     work.catch(() => undefined);
     stalled.catch(() => undefined);

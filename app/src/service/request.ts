@@ -1,5 +1,5 @@
 import { orderedFields, type Endpoint, type Values } from "protocol";
-import { call, type CallOptions } from "./call";
+import { call, watchCall, type CallOptions, type Since } from "./call";
 import { judge, type Judged } from "./judge";
 import { sessionHeaders } from "./session";
 
@@ -18,4 +18,19 @@ export async function request<E extends Endpoint>(
   const headers = endpoint.sessionHeader ? await sessionHeaders() : {};
   const reply = await call(endpoint.method, endpoint.path, orderedFields(endpoint, values), { ...options, headers });
   return judge(endpoint, reply);
+}
+
+/** What a live list's ask brought: nothing new, or the list and its version (absent when the service gives none). */
+export type Versioned<T> = { readonly unchanged: true } | { readonly unchanged: false; readonly value: T; readonly version?: string };
+
+/** A live list's request (see `watchCall`), its reply read by the endpoint's shape. */
+export async function watchRequest<E extends Endpoint>(
+  endpoint: E,
+  values: Values<E, string | undefined>,
+  since: Since | undefined,
+  signal: AbortSignal,
+): Promise<Versioned<Judged<E>>> {
+  const got = await watchCall(endpoint.path, orderedFields(endpoint, values), since, signal);
+  if (got.unchanged) return got;
+  return { unchanged: false, value: judge(endpoint, got.reply), version: got.version };
 }

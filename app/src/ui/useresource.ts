@@ -2,7 +2,9 @@ import { useIsFocused } from "@react-navigation/native";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { onReconnect } from "../platform/connectivity";
 import { debugLog } from "../platform/log";
+import type { Since } from "../service/call";
 import { isServiceFailure } from "../service/failure";
+import type { Versioned } from "../service/request";
 
 export type ResourceState<T> =
   | { status: "waiting" }
@@ -10,9 +12,19 @@ export type ResourceState<T> =
   /** `answeredAt`: when the value came (a polled list keeps showing it through failures) */
   | { status: "ready"; value: T; answeredAt?: number };
 
-export type ResourceOptions = {
+/** How long the service may hold a live list's request waiting for a change. */
+export const LIVE_WAIT_S = 25;
+
+export type ResourceOptions<T> = {
   /** ask again this long after each reply, while the screen is focused */
   pollMs?: number;
+  /**
+   * The live form of the list: asked with the version shown, it answers
+   * when the list changes (or "unchanged" after a while). With it, polling
+   * every `pollMs` is only the fallback: for a service that gives no
+   * version or does not wait, and after a failed wait.
+   */
+  watch?: (since: Since | undefined, signal: AbortSignal) => Promise<Versioned<T>>;
 };
 
 /** The pause after the n-th failure in a row of a polled resource: 1 s, 2 s, 4 s … at most 30 s. */
@@ -32,9 +44,18 @@ function logFailure(e: unknown): void {
  * keeps what was shown and asks again after a pause that doubles while the
  * failures last, and at once when the network comes back. A reply that comes
  * after the screen closed changes nothing.
+ * With `watch`, each ask after the first carries the version shown and the
+ * next one leaves as soon as it is answered, so a change shows as soon as
+ * the service sees it; a failed wait falls back to polling.
  */
-export function useResource<T>(load: () => Promise<T>, options: ResourceOptions = {}): ResourceState<T> {
+export function useResource<T>(load: () => Promise<T>, options: ResourceOptions<T> = {}): ResourceState<T> {
   const { pollMs } = options;
+  const watchRef = useRef(options.watch);
+  watchRef.current = options.watch;
+  // The version shown, while the list is followed by waiting; waiting stops for good when a wait fails.
+  const version = useRef<string | undefined>(undefined);
+  const waiting = useRef(options.watch !== undefined);
+  const held = useRef<AbortController | undefined>(undefined);
   const [state, setState] = useState<ResourceState<T>>({ status: "waiting" });
   const focused = useIsFocused();
   const loadRef = useRef(load);
@@ -51,6 +72,7 @@ export function useResource<T>(load: () => Promise<T>, options: ResourceOptions 
   const schedule = useCallback(
     (ms: number) => {
       if (pollMs === undefined || !live.current || !focusedRef.current || inFlight.current || timer.current) return;
+      if (ms === 0) return void run.current();
       timer.current = setTimeout(() => void run.current(), ms);
     },
     [pollMs],
@@ -64,16 +86,53 @@ export function useResource<T>(load: () => Promise<T>, options: ResourceOptions 
     void run.current();
   }, []);
 
+  /** One live ask; the pause before the next one, undefined when the screen was left meanwhile. */
+  const ask = async (watch: NonNullable<ResourceOptions<T>["watch"]>): Promise<number | undefined> => {
+    const controller = new AbortController();
+    held.current = controller;
+    const sent = version.current;
+    const left = Date.now();
+    // Nothing new, answered sooner than a poll's pause: this service does
+    // not hold the request, so the next one waits as a poll would.
+    const paced = () => Math.max(0, (pollMs ?? 0) - (Date.now() - left));
+    try {
+      const got = await watch(sent === undefined ? undefined : { version: sent, waitS: LIVE_WAIT_S }, controller.signal);
+      failures.current = 0;
+      if (got.unchanged) return paced();
+      hasValue.current = true;
+      if (live.current) setState({ status: "ready", value: got.value, answeredAt: Date.now() });
+      version.current = got.version;
+      // Without versions this service cannot be waited on: it is polled.
+      if (got.version === undefined) waiting.current = false;
+      return got.version === undefined ? pollMs : got.version === sent ? paced() : 0;
+    } catch (e) {
+      if (controller.signal.aborted) return undefined;
+      logFailure(e);
+      waiting.current = false;
+      failures.current++;
+      if (live.current && !hasValue.current) setState({ status: "failed", retry });
+      return backoffMs(failures.current);
+    } finally {
+      held.current = undefined;
+    }
+  };
+
   run.current = async () => {
     timer.current = undefined;
     if (!live.current || inFlight.current) return;
     if (pollMs !== undefined && !focusedRef.current) return;
     inFlight.current = true;
+    let pause: number | undefined = -1;
     try {
-      const value = await loadRef.current();
-      failures.current = 0;
-      hasValue.current = true;
-      if (live.current) setState({ status: "ready", value, answeredAt: Date.now() });
+      const watch = watchRef.current;
+      if (watch && waiting.current && pollMs !== undefined) {
+        pause = await ask(watch);
+      } else {
+        const value = await loadRef.current();
+        failures.current = 0;
+        hasValue.current = true;
+        if (live.current) setState({ status: "ready", value, answeredAt: Date.now() });
+      }
     } catch (e) {
       logFailure(e);
       failures.current++;
@@ -82,7 +141,8 @@ export function useResource<T>(load: () => Promise<T>, options: ResourceOptions 
     } finally {
       inFlight.current = false;
     }
-    schedule(failures.current === 0 ? (pollMs ?? 0) : backoffMs(failures.current));
+    if (pause === undefined) return;
+    schedule(pause >= 0 ? pause : failures.current === 0 ? (pollMs ?? 0) : backoffMs(failures.current));
   };
 
   useEffect(() => {
@@ -97,6 +157,7 @@ export function useResource<T>(load: () => Promise<T>, options: ResourceOptions 
       live.current = false;
       off();
       clearTimeout(timer.current);
+      held.current?.abort();
     };
   }, [pollMs, retry]);
 
@@ -116,6 +177,8 @@ export function useResource<T>(load: () => Promise<T>, options: ResourceOptions 
     }
     clearTimeout(timer.current);
     timer.current = undefined;
+    // A held request is no use behind another screen.
+    held.current?.abort();
   }, [focused, pollMs, schedule]);
 
   return state;

@@ -4,6 +4,8 @@ import * as bundle from "./bundle.js";
 import * as crowd from "./crowd.js";
 import * as heap from "./heap.js";
 import * as lighthouse from "./lighthouse.js";
+import * as live from "./live.js";
+import * as million from "./million.js";
 import * as phone from "./phone.js";
 import * as polling from "./polling.js";
 import * as registrations from "./registrations.js";
@@ -18,4 +20,4 @@ export interface Figure {
 }
 
 /** In the order of the table. A new measurement is one more module here. */
-export const FIGURES: Figure[] = [bundle, transfer, lighthouse, phone, polling, crowd, registrations, search, heap];
+export const FIGURES: Figure[] = [bundle, transfer, lighthouse, phone, polling, crowd, registrations, search, heap, million, live];

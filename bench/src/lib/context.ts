@@ -26,6 +26,8 @@ export interface ServiceOptions {
   core?: number;
   db?: string;
   nodeArgs?: string[];
+  /** settings of the service beyond the bench's own */
+  env?: Record<string, string>;
 }
 
 function chromiumPath(): string {
@@ -112,6 +114,7 @@ export class Context {
         REGISTRATIONS_PER_ADDRESS: "100000",
         ORDERS_PER_ADDRESS: "100000",
         CONNECTIONS_PER_ADDRESS: "100000",
+        ...opts.env,
       },
       ready: /running at (http:\/\/\S+)/,
     });

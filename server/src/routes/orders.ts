@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { ENDPOINTS } from "protocol";
-import { endpoint } from "../endpoint.js";
+import { endpoint, type RequestContext } from "../endpoint.js";
 import { MESSAGES, OK, refused, tooManyBookings } from "../replies.js";
 import { DEFAULT_CEILINGS } from "../limits.js";
 import type { OrderKind } from "../store.js";
@@ -17,6 +17,9 @@ const FORM_ORDERS = [
 
 // Orders come from the app on a phone (no Origin) or from the web build on our own pages.
 const OWN_PAGES = { ownPagesOnly: true } as const;
+
+/** A live list waits on the account of the session it names. */
+const accountOf = async ({ id }: { id: string }, { session }: RequestContext) => (await session(id))?.account.id;
 
 export function orderRoutes(app: FastifyInstance, ceiling = DEFAULT_CEILINGS.activeBookings): void {
   for (const [order, kind] of FORM_ORDERS) {
@@ -43,15 +46,25 @@ export function orderRoutes(app: FastifyInstance, ceiling = DEFAULT_CEILINGS.act
     return OK;
   }, OWN_PAGES);
 
-  endpoint(app, ENDPOINTS.appointments, async ({ id }, { store, session }) => {
-    const caller = await session(id);
-    return caller ? store.appointments(caller) : [];
-  });
+  endpoint(
+    app,
+    ENDPOINTS.appointments,
+    async ({ id }, { store, session }) => {
+      const caller = await session(id);
+      return caller ? store.appointments(caller) : [];
+    },
+    { watch: accountOf },
+  );
 
-  endpoint(app, ENDPOINTS.myOrders, async ({ id }, { store, session }) => {
-    const caller = await session(id);
-    return caller ? store.myOrders(caller) : [];
-  });
+  endpoint(
+    app,
+    ENDPOINTS.myOrders,
+    async ({ id }, { store, session }) => {
+      const caller = await session(id);
+      return caller ? store.myOrders(caller) : [];
+    },
+    { watch: accountOf },
+  );
 
   endpoint(app, ENDPOINTS.cancelAppointment, async (values, { store }) => {
     // "1" is the only change of status the app asks for.
