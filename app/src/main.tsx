@@ -1,8 +1,9 @@
-import { createNavigationContainerRef, DefaultTheme, NavigationContainer } from "@react-navigation/native";
+import { DefaultTheme, NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useEffect, useState, type ComponentType } from "react";
 import { I18nManager, StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
+import { navigationRef } from "./navigation";
 import { installSystemBack, setBackFallback } from "./platform/back";
 import { exitApp, onAppClosed, onAppReturned } from "./platform/exit";
 import { startMetrics } from "./platform/safearea";
@@ -38,8 +39,12 @@ export const ROUTES: ReadonlyArray<readonly [RouteName, () => ComponentType]> = 
   [ROUTE.ProfileScreen, () => require("./profile/profilescreen").ProfileScreen],
 ];
 
-// Screens opened only by another screen, with what it chose.
-const INNER: ReadonlyArray<readonly [RouteName, () => ComponentType]> = [[ROUTE.LabThings, () => require("./labs/labthings").LabThings]];
+// Screens opened only from within the app: the test order with the laboratory
+// chosen, the patient's orders from the appointments and an order's toast.
+const INNER: ReadonlyArray<readonly [RouteName, () => ComponentType]> = [
+  [ROUTE.LabThings, () => require("./labs/labthings").LabThings],
+  [ROUTE.MyOrders, () => require("./screens/myorders").MyOrders],
+];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // The page keeps the app's name as its title on every screen, so a screen
@@ -47,7 +52,7 @@ const INNER: ReadonlyArray<readonly [RouteName, () => ComponentType]> = [[ROUTE.
 const APP_TITLE = "تابيرا";
 
 const Stack = createNativeStackNavigator<RootParams>();
-export const navigationRef = createNavigationContainerRef<RootParams>();
+export { navigationRef };
 
 // One locale, en-US: rows and bars run left to right; Arabic runs right to left within each text.
 I18nManager.allowRTL(false);

@@ -24,6 +24,8 @@ export const ROUTE = {
   ProfileScreen: "ProfileScreen",
   // Opened only by the laboratory list, with the laboratory it chose.
   LabThings: "LabThings",
+  // Opened from the appointments and from an order's toast.
+  MyOrders: "MyOrders",
 } as const;
 
 export type RouteName = (typeof ROUTE)[keyof typeof ROUTE];
@@ -52,6 +54,7 @@ export type RootParams = {
   EmergencyDoctor: undefined;
   EmergencyNurse: undefined;
   MyDate: undefined;
+  MyOrders: undefined;
   ProfileScreen: undefined;
   LabThings: Chosen<LabEntry>;
 };

@@ -1,5 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { AccessibilityInfo, Platform } from "react-native";
+import { STATE_LOOK } from "../src/orders/states";
 
 // The colours are taken once the setting is read, so each case loads the
 // modules afresh.
@@ -25,6 +26,14 @@ function whiteOn(hex: string): number {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
   return 1.05 / (0.2126 * r! + 0.7152 * g! + 0.0722 * b! + 0.05);
 }
+
+describe("the colours of an order's state", () => {
+  it("are each their own, and white text on every one reaches 4.5:1", () => {
+    const colours = Object.values(STATE_LOOK).map((l) => l.colour);
+    expect(new Set(colours).size).toBe(colours.length);
+    for (const c of colours) expect(whiteOn(c)).toBeGreaterThanOrEqual(4.5);
+  });
+});
 
 describe("contrast on request", () => {
   it("keeps the design's accent and red by default", async () => {

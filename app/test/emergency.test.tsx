@@ -103,6 +103,9 @@ describe.each(FORMS)("$what", ({ route, title, order, texts, hints }) => {
     fireEvent.press(button(title));
     expect(await screen.findByTestId("toast-info")).toHaveTextContent("تم أرسال الطلب");
     await waitFor(() => expect(stack()).toEqual(["home"]));
+    // Nobody is signed in: no session goes with it, and no list of orders is offered.
+    expect(service.to(order).map((r) => r.authorization)).toEqual([undefined]);
+    expect(screen.queryByText("عرض طلباتي")).toBeNull();
     expect(service.to(order).map((r) => r.fields)).toEqual([
       [
         ...texts.map(([k], i) => [k, i === 0 ? "  أمدرمان " : `${k} نص `]),

@@ -7,6 +7,7 @@ import { askForContrast } from "../src/platform/contrast";
 import { readContrastChoice } from "../src/service/contrastchoice";
 import { installFakeFetch, json, type Answer } from "./fakefetch";
 import { LOAD_FAILED, RETRY } from "../src/ui/retrytexts";
+import { notificationState, resetNotifications } from "./fakenotifications";
 import { expectLoadFailed, findTitle, freshPrefs, renderApp, shown, stack, storedKeys } from "./render";
 
 jest.mock("../src/platform/dialer", () => ({ dial: jest.fn() }));
@@ -23,9 +24,14 @@ describe("more menu", () => {
 
   it("sign-out removes every key, closes the menu and says so; the gates prompt again", async () => {
     await freshPrefs({ value: 1, id: "s1", city_id: "2", speciality_id: "4", name: "د. سارة", days: "[]" });
+    resetNotifications();
+    const reminder = { identifier: "visit-o1-evening", content: { title: "t", body: "b" }, trigger: { type: "date", date: 1 } };
+    notificationState.scheduled.set(reminder.identifier, reminder);
     await openMore();
     fireEvent.press(screen.getByText("تسجيل خروج"));
     expect(await screen.findByTestId("toast-info")).toHaveTextContent("تم تسجيل الخروج");
+    // The visits' reminders go with the patient.
+    expect([...notificationState.scheduled.keys()]).toEqual([]);
     await shown("home");
     expect(stack()).toEqual(["home"]);
     expect(await storedKeys()).toEqual([]);

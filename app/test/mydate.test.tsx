@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { StackActions } from "@react-navigation/native";
+import { ENDPOINTS } from "protocol";
 import { navigationRef } from "../src/main";
 import { SEND_FAILED } from "../src/service/send";
 import { PATH, exact, held, sentTo, serve } from "./bookingfixtures";
 import { json, type Answer, type Recorded } from "./fakefetch";
-import { freshPrefs, renderApp, shown, stack } from "./render";
+import { resetNotifications } from "./fakenotifications";
+import { findTitle, freshPrefs, renderApp, shown, stack } from "./render";
 import { AFTER_RETRIES } from "./service";
 import { staleText } from "../src/ui/staleline";
 
@@ -36,6 +38,9 @@ async function openMyDate(answer: (req: Recorded) => Answer | Promise<Answer>, c
 describe("my appointments", () => {
   beforeEach(async () => {
     jest.useFakeTimers();
+    // The bookings are of this year: their dates are written without it.
+    jest.setSystemTime(new Date("2024-06-02T10:00:00Z"));
+    resetNotifications();
     await freshPrefs({ value: 1, id: "s1" });
   });
   afterEach(() => jest.useRealTimers());
@@ -68,16 +73,39 @@ describe("my appointments", () => {
     expect(polls().map((r) => r.fields)).toEqual([[["id", "s1"]], [["id", "s1"]]]);
   });
 
-  it("shows one card per appointment in reply order, the date as received", async () => {
-    await openMyDate(() => json(APPOINTMENTS));
+  it("shows one card per appointment in reply order: the provider's time and word, and when it was booked, readable", async () => {
+    await openMyDate(() => json([...APPOINTMENTS, { ...APPOINTMENTS[0]!, id: "a4", doctorname: "د. ندى", sent: "لا يقرأ" }]));
     await tick(1000);
-    expect(screen.getByText("2024.M.03 09:05:07 PM", exact)).toBeOnTheScreen();
-    expect(screen.getByText("غدا")).toBeOnTheScreen();
     const order = APPOINTMENTS.map((a) => a.doctorname).filter((n) => screen.queryByText(n));
     expect(order).toEqual(["د. أحمد النور", "د. سلمى بابكر", "د. عمر إدريس"]);
-    expect(screen.getAllByText("الغاء الطلب")).toHaveLength(3);
     expect(screen.getByText("مركز الأمل الطبي")).toBeOnTheScreen();
     expect(screen.getByText("بحري، حي الشروق")).toBeOnTheScreen();
+    expect(screen.getByText("الموعد: الثلاثاء 4 يونيو، 10:30 صباحا")).toBeOnTheScreen();
+    expect(screen.getByText("ملاحظة مقدم الخدمة: أحضري التحاليل السابقة")).toBeOnTheScreen();
+    expect(screen.getByText("سبب الاعتذار: الطبيب في إجازة")).toBeOnTheScreen();
+    // The booking's own moment, not its stamp; the stamp only where that cannot be read.
+    expect(screen.getAllByText("تاريخ الحجز: الأحد 3 مارس، 9:05 مساء")).toHaveLength(2);
+    expect(screen.getAllByText(/2024\.M\.03/).map((t) => t.props.children)).toEqual(["تاريخ الحجز: 2024.M.03 09:05:07 PM"]);
+  });
+
+  it("offers the cancellation on new and confirmed bookings only, each button named with its doctor", async () => {
+    const states = ["new", "confirmed", "completed", "declined", "lost"];
+    await openMyDate(() => json(states.map((status, i) => ({ ...APPOINTMENTS[0]!, id: `s${i}`, doctorname: `د. ${status}`, status }))));
+    await tick(1000);
+    expect(screen.getAllByText("الغاء الطلب")).toHaveLength(2);
+    expect(screen.getAllByRole("button", { name: /^الغاء الطلب/ }).map((b) => b.props.accessibilityLabel)).toEqual([
+      "الغاء الطلب، د. new",
+      "الغاء الطلب، د. confirmed",
+    ]);
+  });
+
+  it("leads from its top row to every order of the user", async () => {
+    const { requests } = await openMyDate(() => json(APPOINTMENTS));
+    fireEvent.press(screen.getByRole("button", { name: /^طلباتي/ }));
+    await shown("MyOrders");
+    expect(await findTitle("طلباتي")).toBeOnTheScreen();
+    await tick(1000);
+    expect(sentTo(requests, ENDPOINTS.myOrders.path)).toEqual([[["id", "s1"]]]);
   });
 
   it("tells each booking's state under its location, and nothing for a state it does not know", async () => {

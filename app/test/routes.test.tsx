@@ -18,6 +18,7 @@ const TITLES: Record<string, string> = {
   EmergencyNurse: "طلب ممرض",
   MyDate: "مواعيدي",
   ProfileScreen: "الصفحه الشخصيه",
+  MyOrders: "طلباتي",
 };
 
 describe("route table", () => {

@@ -15,3 +15,6 @@ jest.mock("../src/ui/icon", () => {
   const Icon = ({ name }: { name: string }) => <Text testID={`icon-${name}`}>{""}</Text>;
   return { __esModule: true, Icon };
 });
+// Reminders go to the system's notifications: an in-memory one per test file
+// (a test that looks at it starts with resetNotifications()).
+jest.mock("expo-notifications", () => require("./fakenotifications").fakeNotifications);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { MY_ORDERS_LINK } from "../src/orders/sent";
 import { ENDPOINTS } from "protocol";
 import { KEPT_TEXT } from "../src/service/outbox";
 import { SEND_FAILED } from "../src/service/send";
@@ -84,6 +85,7 @@ function marks(expected: [boolean, boolean, boolean]) {
 describe.each(SUBJECTS)("$what", ({ list, order, button, open, sent }) => {
   const answers = (more: Answers = {}): Answers => ({
     ...PROFILE,
+    [ENDPOINTS.myOrders.path]: json([]),
     [ENDPOINTS.labs.path]: json(LABS),
     [list]: NAMES,
     [order]: ACCEPTED,
@@ -106,6 +108,10 @@ describe.each(SUBJECTS)("$what", ({ list, order, button, open, sent }) => {
     expect(await screen.findByTestId("toast-info")).toHaveTextContent("تم الأرسال");
     await waitFor(() => expect(stack()).toEqual(["home"]));
     expect(service.to(order).map((r) => r.fields)).toEqual([sent("[X, Y]", STAMP)]);
+    // Sent with the session in its header; the toast leads on to the patient's orders.
+    expect(service.to(order).map((r) => r.authorization)).toEqual(["Bearer s1"]);
+    fireEvent.press(screen.getByRole("link", { name: MY_ORDERS_LINK }));
+    await waitFor(() => expect(stack()).toEqual(["home", "MyOrders"]));
     // One list request for the whole opening, however often it redrew.
     expect(service.to(list)).toHaveLength(1);
   });

@@ -104,7 +104,10 @@ test("a patient books a doctor by city, speciality and doctor, finds it in the a
   await page.getByText("المواعيد", { exact: true }).click();
   await expect(page.getByRole("heading", { name: "مواعيدي" })).toBeVisible();
   await expect(page.getByText(chosen.name, { exact: true })).toBeVisible({ timeout: 2500 });
-  await expect(page.getByText(booking!.fields[7]![1], { exact: true })).toBeVisible();
+  // When it was booked, in words, instead of the stamp it carries.
+  await expect(page.getByText(/^تاريخ الحجز: \S+ \d{1,2} \S+، \d{1,2}:\d{2} (صباحا|مساء)$/)).toBeVisible();
+  await expect(page.getByText(booking!.fields[7]![1], { exact: true })).toBeHidden();
+  await expect(page.getByText("بانتظار التأكيد", { exact: true })).toBeVisible();
   await expect(page.getByText("تم تأكيد الحجز", { exact: true })).toBeHidden();
   await expect(page.getByText(chosen.location, { exact: true })).toBeVisible();
   await snap(page, "booking-appointments");

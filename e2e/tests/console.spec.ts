@@ -1,7 +1,7 @@
 import type { APIRequestContext } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { ENDPOINTS, orderedFields } from "protocol";
-import { card, consoleSignIn, newStaff, patientSession } from "./console";
+import { card, confirmVisit, consoleSignIn, newStaff, patientSession } from "./console";
 import { newPatient, signedInHome, snap } from "./helpers";
 
 // The provider's console: the desk and the catalog on their own, with the
@@ -56,7 +56,7 @@ test.describe("at a desk", () => {
     await expect(nurse.getByText("تمريض منزلي")).toBeVisible();
     await snap(page, "console-desk-desktop");
 
-    await booking.getByRole("button", { name: "تأكيد" }).click();
+    await confirmVisit(booking, "2026-12-22", "10:30");
     await expect(page.getByText("تم تأكيد الطلب")).toBeVisible();
     await expect(booking.locator(".state")).toHaveText("مؤكد");
     await expect(booking.getByText(staff.username)).toBeVisible();
@@ -208,7 +208,7 @@ test("the patient's app and the desk side by side: orders arrive live, the decis
   const appointment = app.getByText(doctor, { exact: true });
   await expect(appointment).toBeVisible();
   await expect(app.getByText("بانتظار التأكيد", { exact: true })).toBeVisible();
-  await booking.getByRole("button", { name: "تأكيد" }).click();
+  await confirmVisit(booking, "2026-12-22", "10:30");
   await expect(app.getByText("تم التأكيد", { exact: true })).toBeVisible({ timeout: LIVE_MS + 1000 });
   await expect(app.getByText("بانتظار التأكيد", { exact: true })).toBeHidden();
   await snap(app, "console-decision-in-app");

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, type APIRequestContext, type Locator, type Page } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -40,3 +40,19 @@ export async function patientSession(request: APIRequestContext, patient: Patien
 
 /** The order desk's card that holds this text. */
 export const card = (page: Page, text: string) => page.locator("li.order").filter({ hasText: text });
+
+/** Confirms a visit on its desk card: its day ("yyyy-MM-dd") and time ("HH:mm"), and a note when given. */
+export async function confirmVisit(order: Locator, day: string, time: string, note?: string) {
+  const form = order.locator("form.step-confirmed");
+  await form.getByLabel("يوم الزيارة").fill(day);
+  await form.getByLabel("الساعة").fill(time);
+  if (note) await form.getByLabel(/ملاحظة للمريض/).fill(note);
+  await form.getByRole("button", { name: "تأكيد" }).click();
+}
+
+/** Declines an order on its desk card, with a reason when given. */
+export async function decline(order: Locator, reason?: string) {
+  const form = order.locator("form.step-declined");
+  if (reason) await form.getByLabel(/سبب الاعتذار/).fill(reason);
+  await form.getByRole("button", { name: "اعتذار" }).click();
+}

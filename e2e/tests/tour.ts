@@ -112,6 +112,11 @@ export async function tour(page: Page, patient: Patient, check: Check) {
   await check("cancel dialog");
   await tap(page, "لا");
   await expect(page.getByText("هل تود الغاء طلبا نهائيا")).toBeHidden();
+  await page.getByRole("button", { name: /^طلباتي/ }).click();
+  await title(page, "طلباتي");
+  await expect(page.getByText(/^تاريخ الطلب: /)).toBeVisible();
+  await check("my orders");
+  await back(page, "الغاء الطلب");
   await back(page);
 
   for (const [tile, heading] of [

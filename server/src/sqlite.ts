@@ -10,7 +10,7 @@ import { AccountChanges, type ChangeFeed } from "./changes.js";
 import { Prepared } from "./prepared.js";
 import { ReadCache } from "./readcache.js";
 import { localTime } from "./localtime.js";
-import { checkVersion, migrate } from "./schema.js";
+import { DESK_STATE_OF, checkVersion, migrate } from "./schema.js";
 import { newToken } from "./security.js";
 import type { IdempotencyLog } from "./idempotency.js";
 import type { SignInLog } from "./signins.js";
@@ -48,8 +48,7 @@ ORDER BY o.seq`;
 
 // A booking withdrawn before the visit is cancelled; one withdrawn after the
 // visit or after a refusal keeps the provider's word (as on the desk).
-const ORDER_STATE = `CASE WHEN cancelled_at IS NOT NULL AND status IN ('new', 'confirmed')
-  THEN 'cancelled' ELSE status END`;
+const ORDER_STATE = DESK_STATE_OF("");
 
 interface AnswerRow {
   received_at: string;

@@ -4,7 +4,7 @@ import { openDb } from "../src/db.js";
 import { ENDPOINTS as E } from "protocol";
 import { DESK_COUNTS_SQL, DESK_VERSION_SQL, deskPageSql, type DeskFilter } from "../src/console/sqlite.js";
 import { PATHS } from "../src/console/paths.js";
-import { addStaff, consolePost, staffCookie } from "./console.js";
+import { VISIT, addStaff, consolePost, staffCookie } from "./console.js";
 import { appointments, assertOk, bookingFields, register, session, start, type Running } from "./helpers.js";
 
 const STAMP = "2026.M.01 09:00:00 AM";
@@ -35,7 +35,7 @@ describe("the desk at any number of orders", () => {
       const first = async () => (await s.app.store.console.deskOrders({ limit: 1 }))[0]!;
       const move = async (to: string) => {
         const o = await first();
-        await consolePost(s, PATHS.orderState, [["order", String(o.seq)], ["seen", o.status], ["to", to]], { cookie });
+        await consolePost(s, PATHS.orderState, [["order", String(o.seq)], ["seen", o.status], ["to", to], ...VISIT], { cookie });
       };
 
       const steps: [string, () => Promise<unknown>][] = [

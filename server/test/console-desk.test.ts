@@ -5,8 +5,19 @@ import { DESK_PAGE_SIZE } from "../src/console/desk.js";
 import { FIELD_LABELS, KIND_TITLES, NOTICES, STATE_TITLES, TEXTS } from "../src/console/labels.js";
 import { PATHS } from "../src/console/paths.js";
 import type { DeskOrder } from "../src/console/store.js";
-import { addStaff, consoleGet, consolePost, staffCookie, visibleText } from "./console.js";
-import { MINUTE, appointments, assertOk, bookingFields, register, session, start, type Running } from "./helpers.js";
+import { VISIT, addStaff, consoleGet, consolePost, staffCookie, visibleText } from "./console.js";
+import {
+  MINUTE,
+  appointments,
+  assertOk,
+  bookingFields,
+  myOrders,
+  register,
+  session,
+  signedIn,
+  start,
+  type Running,
+} from "./helpers.js";
 
 const STAMP = "2026.M.01 09:00:00 AM";
 
@@ -33,7 +44,7 @@ describe("the order desk", () => {
   const order = async (seq: number) =>
     (await s.app.store.console.deskOrders({ limit: 500 })).find((o) => o.seq === seq) as DeskOrder;
   const move = (cookie: string, o: { seq: number }, seen: string, to: string) =>
-    consolePost(s, PATHS.orderState, [["order", String(o.seq)], ["seen", seen], ["to", to]], { cookie });
+    consolePost(s, PATHS.orderState, [["order", String(o.seq)], ["seen", seen], ["to", to], ...VISIT], { cookie });
   const statusOf = async (doctorname: string) =>
     (await appointments(s, patient)).find((a) => a.doctorname === doctorname)?.status;
 
@@ -76,6 +87,73 @@ describe("the order desk", () => {
       assert.ok(page.includes(label), `label of ${name}`);
     }
     assert.ok(page.includes(`${TEXTS.account} zainab`));
+  });
+
+  test("confirming a visit asks its day and time, and with a note and a refusal's reason they reach the patient's lists", async () => {
+    const labFields = orderedFields(E.labOrder, { name: "zainab", phone: "0915", labname: "معمل النور", labthings: "[سكر]", time: STAMP });
+    assertOk(await s.post(E.labOrder.path, labFields, signedIn(patient)), "a test ordered");
+    const [lab] = await s.app.store.console.deskOrders({ kind: "lab", limit: 1 });
+    const visit = await book("د. منى الطيب");
+    assert.ok(lab);
+    const post = (o: { seq: number }, seen: string, to: string, extra: ReadonlyArray<readonly [string, string]>) =>
+      consolePost(s, PATHS.orderState, [["order", String(o.seq)], ["seen", seen], ["to", to], ...extra], { cookie: amal });
+    // Without a real day and time a visit is not confirmed.
+    const without: [string, [string, string][]][] = [
+      ["no day or time", []],
+      ["no time", [["visit_day", "2026-12-22"]]],
+      ["a day that does not exist", [["visit_day", "2026-02-30"], ["visit_time", "10:30"]]],
+      ["an hour past the day", [["visit_day", "2026-12-22"], ["visit_time", "24:10"]]],
+    ];
+    for (const [what, extra] of without) {
+      assert.equal((await post(visit, "new", "confirmed", extra)).location, `${PATHS.desk}?done=no-visit#order-${visit.seq}`, what);
+    }
+    const long: [string, string][] = [["visit_day", "2026-12-22"], ["visit_time", "10:30"], ["note", "x".repeat(501)]];
+    assert.equal((await post(visit, "new", "confirmed", long)).location, `${PATHS.desk}?done=bad-note#order-${visit.seq}`);
+    assert.equal((await order(visit.seq)).history.length, 0, "nothing recorded");
+
+    const note = "  أحضري نتائج الفحوص السابقة ";
+    const confirmed = await post(visit, "new", "confirmed", [["visit_day", "2026-12-22"], ["visit_time", "10:30"], ["note", note]]);
+    assert.equal(confirmed.location, `${PATHS.desk}?done=confirmed#order-${visit.seq}`);
+    await post(lab, "new", "declined", [["note", "المعمل مغلق للصيانة"]]);
+
+    const mine = await appointments(s, patient);
+    const booked = mine.find((a) => a.doctorname === "د. منى الطيب");
+    assert.deepEqual([booked?.status, booked?.visit, booked?.answer], ["confirmed", "2026-12-22T10:30+02:00", note.trim()]);
+    const all = await myOrders(s, patient);
+    const labEntry = all.find((o) => o.kind === "lab");
+    assert.deepEqual([labEntry?.status, labEntry?.visit, labEntry?.answer], ["declined", "", "المعمل مغلق للصيانة"]);
+
+    // Completing keeps the confirmation's word; a refusal after it says its own (or none).
+    s.advance(MINUTE);
+    await post(visit, "confirmed", "completed", []);
+    assert.equal((await appointments(s, patient)).find((a) => a.id === booked?.id)?.answer, note.trim());
+    const other = await book("د. رشا كمال");
+    await post(other, "new", "confirmed", [...VISIT, ["note", "تعال مبكرا"]]);
+    await post(other, "confirmed", "declined", []);
+    const declined = (await appointments(s, patient)).find((a) => a.doctorname === "د. رشا كمال");
+    assert.deepEqual([declined?.status, declined?.answer], ["declined", ""]);
+
+    // The desk shows the time on its clock and the words under their labels.
+    const page = visibleText(await consoleGet(s, `${PATHS.desk}?kind=lab`, amal));
+    assert.ok(page.includes(`${TEXTS.reason} المعمل مغلق للصيانة`), page);
+    const doctors = visibleText(await consoleGet(s, `${PATHS.desk}?kind=doctor`, amal));
+    assert.ok(doctors.includes(TEXTS.visit) && doctors.includes("10:30") && doctors.includes(`${TEXTS.note} ${note.trim()}`));
+  });
+
+  test("an emergency is confirmed without a visit time; the forms ask for one only where it is a visit", async () => {
+    const fields = orderedFields(E.emergencyNurse, { hospital: "مستشفى", phone: "0912", day: "", from: "a", to: "b", date: STAMP });
+    assertOk(await s.post(E.emergencyNurse.path, fields), "an emergency");
+    const [emergency] = await s.app.store.console.deskOrders({ kind: "emergencynurse", limit: 1 });
+    assert.ok(emergency);
+    const cardOf = async (seq: number) => (await consoleGet(s, PATHS.desk, amal)).text.split(`id="order-${seq}"`)[1]?.split("</li>")[0] ?? "";
+    assert.ok(!(await cardOf(emergency.seq)).includes('name="visit_day"'));
+    const booking = await book("د. سامي حسن");
+    const card = await cardOf(booking.seq);
+    assert.ok(card.includes('type="date" name="visit_day" required') && card.includes('type="time" name="visit_time" required'), card);
+    const fields2: [string, string][] = [["order", String(emergency.seq)], ["seen", "new"], ["to", "confirmed"]];
+    const moved = await consolePost(s, PATHS.orderState, fields2, { cookie: amal });
+    assert.equal(moved.location, `${PATHS.desk}?done=confirmed#order-${emergency.seq}`);
+    assert.equal((await order(emergency.seq)).visitAt, null);
   });
 
   test("a change from a state the order has left, or that does not follow it, is refused and not recorded", async () => {
@@ -169,7 +247,7 @@ describe("the order desk", () => {
 
       const [nurse] = await fresh.app.store.console.deskOrders({ kind: "nurse", limit: 1 });
       assert.ok(nurse);
-      await consolePost(fresh, PATHS.orderState, [["order", String(nurse.seq)], ["seen", "new"], ["to", "confirmed"]], { cookie });
+      await consolePost(fresh, PATHS.orderState, [["order", String(nurse.seq)], ["seen", "new"], ["to", "confirmed"], ...VISIT], { cookie });
       const filters: [string, string[]][] = [
         ["?kind=nurse", [KIND_TITLES.nurse]],
         ["?kind=lab&state=confirmed", []],

@@ -23,6 +23,12 @@ async function readPage(res: Response): Promise<Page> {
   return { ...(await read(res)), location, setCookie: named(SESSION_COOKIE), deviceCookie: named(DEVICE_COOKIE) };
 }
 
+/** The visit's day and time staff give when confirming a booking or a home visit. */
+export const VISIT: Pairs = [
+  ["visit_day", "2026-03-02"],
+  ["visit_time", "10:30"],
+];
+
 export const cookieOf = (token: string) => `${SESSION_COOKIE}=${token}`;
 
 export async function consoleGet(s: Running, path: string, cookie?: string): Promise<Page> {

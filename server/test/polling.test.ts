@@ -1,10 +1,22 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { ENDPOINTS as E } from "protocol";
+import { ENDPOINTS as E, orderedFields } from "protocol";
 import { PATHS } from "../src/console/paths.js";
 import { SESSION_IDLE_MS } from "../src/store.js";
-import { addStaff, consolePost, staffCookie } from "./console.js";
-import { MINUTE, appointments, assertOk, bookingFields, profile, register, session, start, type Running } from "./helpers.js";
+import { VISIT, addStaff, consolePost, staffCookie } from "./console.js";
+import {
+  MINUTE,
+  appointments,
+  assertOk,
+  bookingFields,
+  myOrders,
+  profile,
+  register,
+  session,
+  signedIn,
+  start,
+  type Running,
+} from "./helpers.js";
 
 // The appointments list and the session behind it are kept in memory between
 // polls. Each case polls first, so that what it changes is what was kept,
@@ -43,15 +55,23 @@ describe("what a poll answers follows every write at once", () => {
     assertOk(await s.call(E.cancelAppointment, { id: first?.id ?? "", status: "1" }), "cancel the first");
     assert.deepEqual(await names(phone), ["د. ب"]);
     assert.deepEqual(await names(laptop), ["د. ب"]);
+    // The list of every order follows too: the cancellation, then an order sent with the header.
+    const kinds = async (id: string) => (await myOrders(s, id)).map((o) => `${o.kind} ${o.status}`);
+    assert.deepEqual(await kinds(laptop), ["doctor new", "doctor cancelled"]);
+    assertOk(await s.call(E.nurseOrder, { name: "هند", phone: "0911", nursethings: "[أ]", time: "t" }), "unsigned");
+    assertOk(await s.post(E.nurseOrder.path, orderedFields(E.nurseOrder, { name: "هند", phone: "0911", nursethings: "[أ]", time: "t" }), signedIn(phone)), "signed");
+    assert.deepEqual(await kinds(laptop), ["nurse new", "doctor new", "doctor cancelled"]);
+    assert.deepEqual(await kinds(wafa), ["doctor new"]);
 
     await addStaff(s, "سلمى", "staff-pass-1");
     const cookie = await staffCookie(s, "سلمى", "staff-pass-1");
     const seq = (await s.app.store.console.deskOrders({ kind: "doctor", limit: 10 })).find((o) => o.fields.some(([, v]) => v === "د. ب"))?.seq;
     assert.ok(seq !== undefined && second);
     for (const [seen, to] of [["new", "confirmed"], ["confirmed", "completed"]] as const) {
-      const moved = await consolePost(s, PATHS.orderState, [["order", String(seq)], ["seen", seen], ["to", to]], { cookie });
+      const moved = await consolePost(s, PATHS.orderState, [["order", String(seq)], ["seen", seen], ["to", to], ...VISIT], { cookie });
       assert.equal(moved.status, 303, moved.text);
-      assert.deepEqual(await appointments(s, phone), [{ ...second, status: to }], `after ${to}`);
+      assert.deepEqual(await appointments(s, phone), [{ ...second, status: to, visit: "2026-03-02T10:30+02:00" }], `after ${to}`);
+      assert.deepEqual((await myOrders(s, laptop))[1]?.status, to, `the orders list after ${to}`);
     }
     assert.deepEqual((await appointments(s, wafa)).map((a) => a.status), ["new"]);
   });

@@ -9,7 +9,7 @@ import { MIGRATIONS, SchemaError, migrate, schemaVersion, type Migration } from 
 import { hashPassword, hashToken, newToken } from "../src/security.js";
 import { openStore } from "../src/sqlite.js";
 import { PATHS } from "../src/console/paths.js";
-import { addStaff, consolePost, staffCookie } from "./console.js";
+import { VISIT, addStaff, consolePost, staffCookie } from "./console.js";
 import { BOOKING, appointments, assertOk, bookingFields, profile, session, start } from "./helpers.js";
 
 const UNVERSIONED = readFileSync(new URL("fixtures/unversioned-schema.sql", import.meta.url), "utf8");
@@ -112,7 +112,7 @@ describe("a file from before the schema carried a version", () => {
       const desk = await s.app.store.console.deskOrders({ limit: 10 });
       assert.deepEqual(desk.map((o) => [o.kind, o.state]), [["doctor", "new"], ["nurse", "new"], ["doctor", "new"]]);
       const old = desk.find((o) => o.receivedAt === "2026-02-25T10:01:00.000Z");
-      const move = [["order", String(old?.seq)], ["seen", "new"], ["to", "confirmed"]] as [string, string][];
+      const move = [["order", String(old?.seq)], ["seen", "new"], ["to", "confirmed"], ...VISIT] as [string, string][];
       assert.equal((await consolePost(s, PATHS.orderState, move, { cookie })).status, 303);
       assert.equal((await appointments(s, oldSession)).find((a) => a.id === bookingId)?.status, "confirmed");
       // The desk's kept counts start from the orders the file already held.

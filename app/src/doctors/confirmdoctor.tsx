@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
-import { goHome, useNav } from "../navigation";
+import { useNav } from "../navigation";
+import { orderSent } from "../orders/sent";
 import { ROUTE } from "../routes";
 import { orderStamp } from "../service/stamp";
 import { Card, InfoCard } from "../ui/card";
@@ -10,7 +11,6 @@ import { OnBehalfRow, useOnBehalf } from "../ui/onbehalf";
 import { Page } from "../ui/page";
 import { SendButton } from "../ui/sendbutton";
 import { Txt } from "../ui/text";
-import { showToast } from "../ui/toast";
 import { useForm } from "../ui/useform";
 import { LABEL_LOCATION, LABEL_PRICE, LABEL_TIME, shownFee, shownWait } from "./labels";
 import { useStoredDoctor } from "./storeddoctor";
@@ -48,8 +48,7 @@ export function ConfirmDoctor() {
       }),
       {
         onSent: () => {
-          showToast("تم تأكيد الحجز");
-          goHome(nav);
+          orderSent(nav, "تم تأكيد الحجز");
         },
       },
     );

@@ -1,4 +1,3 @@
-import type { BookingState } from "protocol";
 import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { goHome, useNav } from "../navigation";
@@ -7,7 +6,7 @@ import { cancelAppointment, getAppointments, watchAppointments, type Appointment
 import { useSend } from "../service/send";
 import { StripCard } from "../ui/card";
 import { Icon } from "../ui/icon";
-import { ACCENT, WHITE } from "../ui/colours";
+import { ACCENT, DIVIDER_GREY, WHITE } from "../ui/colours";
 import { AlertDialog } from "../ui/dialog";
 import { ListLoad } from "../ui/listload";
 import { Page } from "../ui/page";
@@ -15,14 +14,22 @@ import { Txt } from "../ui/text";
 import { StaleLine } from "../ui/staleline";
 import { showToast } from "../ui/toast";
 import { useResource } from "../ui/useresource";
+import { AnswerLines } from "../orders/answerlines";
+import { cancelRemindersOf, type Visit } from "../orders/reminders";
+import { cancellable, lookOf } from "../orders/states";
+import { useReminders } from "../orders/usereminders";
+
+const visitOf = (a: Appointment): Visit => ({ id: a.id, status: a.status, visit: a.visit, what: `${a.doctorname}، ${a.hospital}` });
 
 // The user's appointments, followed while the screen is in front: the
 // service answers when they change (polled every second where it cannot);
 // the cards stay through failures, with their age once it grows; one can be
-// cancelled.
+// cancelled while the provider may still act on it. A row at the top leads
+// to every order of the user.
 export function MyDate() {
   const nav = useNav();
   const orders = useResource(getAppointments, { pollMs: 1000, watch: watchAppointments });
+  const reminders = useReminders(orders.status === "ready" ? orders.value.map(visitOf) : undefined);
   const [asking, setAsking] = useState<Appointment | null>(null);
   const { send } = useSend();
 
@@ -30,6 +37,7 @@ export function MyDate() {
     await send((c) => cancelAppointment(a.id, c), {
       payload: a.id,
       onSent: () => {
+        void cancelRemindersOf(a.id);
         showToast("تم الغاء طلبك");
         goHome(nav);
       },
@@ -40,6 +48,12 @@ export function MyDate() {
 
   return (
     <Page title="مواعيدي">
+      <Pressable accessibilityRole="button" onPress={() => nav.push(ROUTE.MyOrders)} style={styles.allOrders}>
+        <Txt bold size={18} style={styles.allOrdersText}>
+          طلباتي: كل ما طلبته ورد مقدم الخدمة
+        </Txt>
+        <Icon name="chevron-right" size={24} color={ACCENT} />
+      </Pressable>
       <StaleLine answeredAt={orders.status === "ready" ? orders.answeredAt : undefined} />
       <ListLoad
         state={orders}
@@ -57,32 +71,27 @@ export function MyDate() {
           { label: "نعم", onPress: () => asking && void cancelOrder(asking) },
         ]}
       />
+      {reminders}
     </Page>
   );
 }
 MyDate.id = ROUTE.MyDate;
 
-// The provider's decision on a booking, as the patient reads it.
-const STATE_TEXT: Record<BookingState, string> = {
-  new: "بانتظار التأكيد",
-  confirmed: "تم التأكيد",
-  completed: "تمت الزيارة",
-  declined: "اعتذر مقدم الخدمة",
-};
-
 /** The line for a state the app knows; none for one it does not. */
 export function stateText(status: string): string | undefined {
-  return Object.hasOwn(STATE_TEXT, status) ? STATE_TEXT[status as BookingState] : undefined;
+  return lookOf(status)?.text;
 }
 
 function AppointmentCard({ appointment: a, onCancel }: { appointment: Appointment; onCancel: () => void }) {
+  const look = lookOf(a.status);
+  const colour = look?.colour ?? ACCENT;
   return (
     <StripCard
-      stripStyle={styles.strip}
+      stripStyle={[styles.strip, { backgroundColor: colour }]}
       strip={
         <>
           <Txt bold size={18} color={WHITE} style={styles.shrinks}>
-            {a.date}
+            {look?.text ?? ""}
           </Txt>
           <Icon name="calendar-today" size={24} color={WHITE} />
         </>
@@ -101,23 +110,37 @@ function AppointmentCard({ appointment: a, onCancel }: { appointment: Appointmen
           </Txt>
           <Icon name="location-on" size={24} color={ACCENT} />
         </View>
-        {stateText(a.status) ? (
-          <Txt bold size={16} color={ACCENT} style={styles.right}>
-            {stateText(a.status)}
-          </Txt>
+        <AnswerLines order={a} sentLabel="تاريخ الحجز" fallback={a.date} colour={colour} />
+        {cancellable(a.status) ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`الغاء الطلب، ${a.doctorname}`}
+            onPress={onCancel}
+            style={styles.cancel}
+          >
+            <Icon name="cancel" size={24} color={WHITE} />
+            <Txt bold size={18} color={WHITE} style={styles.shrinks}>
+              الغاء الطلب
+            </Txt>
+          </Pressable>
         ) : null}
-        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.cancel}>
-          <Icon name="cancel" size={24} color={WHITE} />
-          <Txt bold size={18} color={WHITE} style={styles.shrinks}>
-            الغاء الطلب
-          </Txt>
-        </Pressable>
       </View>
     </StripCard>
   );
 }
 
 const styles = StyleSheet.create({
+  allOrders: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "flex-end",
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: DIVIDER_GREY,
+  },
+  allOrdersText: { flexShrink: 1, textAlign: "right" },
   strip: { flexDirection: "row", flexWrap: "wrap", columnGap: 12 },
   body: { padding: 12, gap: 6 },
   right: { textAlign: "right" },

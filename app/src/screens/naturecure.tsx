@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet, View } from "react-native";
-import { goHome, useNav } from "../navigation";
+import { useNav } from "../navigation";
+import { orderSent } from "../orders/sent";
 import { ROUTE } from "../routes";
 import { CARD_SHADOW, DIVIDER_GREY, WHITE } from "../ui/colours";
 import { FormField } from "../ui/formfield";
 import { OnBehalfRow, useOnBehalf } from "../ui/onbehalf";
 import { Page } from "../ui/page";
 import { SendButton } from "../ui/sendbutton";
-import { showToast } from "../ui/toast";
 import { useForm } from "../ui/useform";
 import { useOrderStamp } from "../ui/useorderstamp";
 
@@ -25,8 +25,7 @@ export function NatureCure() {
   const sendNow = () =>
     form.submitOrder((values) => ({ kind: "natureCureOrder", values: { ...values, time } }), {
       onSent: () => {
-        showToast("تم أرسال الطلب");
-        goHome(nav);
+        orderSent(nav, "تم أرسال الطلب");
       },
     });
 

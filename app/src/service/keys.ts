@@ -12,3 +12,4 @@ export const KEY_DOCTOR_DAYS = "days";
 export const KEY_DEVICE = "device"; // the token that makes this phone known to a name's sign-in; kept at sign-out
 export const KEY_MORE_CONTRAST = "more_contrast"; // integer 1 when more contrast was asked for in the app; kept at sign-out
 export const KEY_OUTBOX = "outbox"; // orders kept until the line returns, with their keys (outbox.ts)
+export const KEY_REMINDERS_ASKED = "reminders_asked"; // integer 1 once the patient was asked about reminders

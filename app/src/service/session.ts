@@ -1,5 +1,7 @@
 import { SESSION_HEADER, sessionHeaderValue } from "protocol";
 import { secretStore } from "../platform/secret";
+import { cancelAllReminders } from "../orders/reminders";
+import { debugLog } from "../platform/log";
 import { KEY_DEVICE, KEY_MORE_CONTRAST, KEY_SIGNED_IN, KEY_USER_ID } from "./keys";
 import { openPrefs } from "./prefs";
 
@@ -53,10 +55,10 @@ export async function storeDevice(token: string): Promise<void> {
 }
 
 /**
- * Signing out forgets everything the app keeps, the booking choices too,
- * but the device token and the contrast asked for: they belong to the phone
- * and whoever holds it, not the account; the token is what lets its owner in
- * while a stranger tries her name.
+ * Signing out forgets everything the app keeps, the booking choices and the
+ * visits' reminders too, but the device token and the contrast asked for:
+ * they belong to the phone and whoever holds it, not the account; the token
+ * is what lets its owner in while a stranger tries her name.
  */
 export async function signOut(): Promise<void> {
   const prefs = await openPrefs();
@@ -67,6 +69,16 @@ export async function signOut(): Promise<void> {
   if (device !== undefined) prefs.setString(KEY_DEVICE, device);
   if (contrast !== undefined) prefs.setInt(KEY_MORE_CONTRAST, contrast);
   await secretStore?.remove(KEY_USER_ID);
+  await forgetReminders();
+}
+
+// A phone passed on must not remind anyone of the last patient's visits.
+async function forgetReminders(): Promise<void> {
+  try {
+    await cancelAllReminders();
+  } catch {
+    debugLog("reminders", "failure");
+  }
 }
 
 /**
@@ -80,4 +92,5 @@ export async function forgetAccount(): Promise<void> {
   prefs.remove(KEY_DEVICE);
   await prefs.flush();
   await secretStore?.remove(KEY_USER_ID);
+  await forgetReminders();
 }

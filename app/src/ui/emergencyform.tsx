@@ -1,6 +1,7 @@
 import type { KeyboardTypeOptions } from "react-native";
 import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
-import { goHome, useNav } from "../navigation";
+import { useNav } from "../navigation";
+import { orderSent } from "../orders/sent";
 import type { Order } from "../service/api/orders";
 import { DateField } from "./datefield";
 import { endsBeforeStart } from "./dates";
@@ -8,7 +9,6 @@ import { FormField } from "./formfield";
 import { Page } from "./page";
 import { SendButton } from "./sendbutton";
 import { Txt } from "./text";
-import { showToast } from "./toast";
 import { useForm } from "./useform";
 import { useOrderStamp } from "./useorderstamp";
 import { WeekdayPicker } from "./weekday";
@@ -61,8 +61,7 @@ export function EmergencyForm<K extends EmergencyField>({
         return endsBeforeStart(v.from ?? "", v.to ?? "") ? { to: END_BEFORE_START } : {};
       },
       onSent: () => {
-        showToast(REQUEST_SENT);
-        goHome(nav);
+        orderSent(nav, REQUEST_SENT);
       },
     });
 

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from "react-native";
-import { goHome, useNav } from "../navigation";
+import { useNav } from "../navigation";
+import { orderSent } from "../orders/sent";
 import type { ProfileRecord } from "../service/api/profile";
 import type { Order } from "../service/api/orders";
 import { useSend } from "../service/send";
@@ -51,8 +52,7 @@ export function TickOrder<T extends Named>({
     }
     void sendOrder(order({ profile, chosen: bracketed(names), time }), {
       onSent: () => {
-        showToast(SENT);
-        goHome(nav);
+        orderSent(nav, SENT);
       },
     });
   };

@@ -1,25 +1,29 @@
 import { useEffect, useState } from "react";
-import { AccessibilityInfo, Platform, StyleSheet, View } from "react-native";
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, View } from "react-native";
 import { ACCENT, BLACK, RED, WHITE } from "./colours";
 import { Txt } from "./text";
 
 export type ToastKind = "info" | "error" | "accent";
 const BACKGROUND: Record<ToastKind, string> = { info: BLACK, error: RED, accent: ACCENT };
 export const TOAST_MS = 2000;
+/** A toast with a link stays long enough to be pressed. */
+export const LINK_TOAST_MS = 5000;
 /** How long a screen reader can still find a red toast after it has faded. */
 export const ERROR_READ_MS = 30_000;
 /** The toasts' layer: a sheet or dialog never hides it from a screen reader. */
 export const LIVE_LAYER_ID = "toast-layer";
 
-type Toast = { text: string; kind: ToastKind; seq: number };
+export type ToastLink = { label: string; onPress: () => void };
+type Toast = { text: string; kind: ToastKind; seq: number; link?: ToastLink };
 type Listener = (t: Toast | null) => void;
 let listener: Listener | null = null;
 let seq = 0;
 
 // Short, centred, white text at 16; the background tells what it means. A toast
-// never blocks the screen, and a new one replaces the one showing.
-export function showToast(text: string, kind: ToastKind = "info"): void {
-  listener?.({ text, kind, seq: ++seq });
+// never blocks the screen (only its link takes a press), and a new one
+// replaces the one showing.
+export function showToast(text: string, kind: ToastKind = "info", link?: ToastLink): void {
+  listener?.({ text, kind, seq: ++seq, link });
   // A phone's screen reader is told directly; a browser's hears the live layer.
   if (Platform.OS !== "web") AccessibilityInfo.announceForAccessibility(text);
 }
@@ -41,30 +45,45 @@ export function ToastHost() {
   }, []);
   useEffect(() => {
     if (!toast) return;
-    const shown = setTimeout(() => (toast.kind === "error" ? setFaded(true) : setToast(null)), TOAST_MS);
+    const shown = setTimeout(() => (toast.kind === "error" ? setFaded(true) : setToast(null)), toast.link ? LINK_TOAST_MS : TOAST_MS);
     const kept = toast.kind === "error" ? setTimeout(() => setToast(null), ERROR_READ_MS) : undefined;
     return () => {
       clearTimeout(shown);
       clearTimeout(kept);
     };
   }, [toast]);
+  const link = toast && !faded ? toast.link : undefined;
   return (
     <View
       nativeID={LIVE_LAYER_ID}
-      pointerEvents="none"
+      pointerEvents="box-none"
       aria-live={toast?.kind === "error" ? "assertive" : "polite"}
       accessibilityLiveRegion={toast?.kind === "error" ? "assertive" : "polite"}
       style={toast && !faded ? styles.layer : styles.idle}
     >
       {toast ? (
         <View
-          testID={faded ? undefined : `toast-${toast.kind}`}
+          pointerEvents={link ? "box-none" : "none"}
           role={toast.kind === "error" ? "alert" : "status"}
           style={faded ? styles.unseen : [styles.box, { backgroundColor: BACKGROUND[toast.kind] }]}
         >
-          <Txt size={16} color={WHITE} style={styles.text}>
+          <Txt testID={faded ? undefined : `toast-${toast.kind}`} size={16} color={WHITE} style={styles.text}>
             {toast.text}
           </Txt>
+          {link ? (
+            <Pressable
+              accessibilityRole="link"
+              onPress={() => {
+                setToast(null);
+                link.onPress();
+              }}
+              style={styles.link}
+            >
+              <Txt bold size={16} color={WHITE} style={styles.linkText}>
+                {link.label}
+              </Txt>
+            </Pressable>
+          ) : null}
         </View>
       ) : null}
     </View>
@@ -79,4 +98,6 @@ const styles = StyleSheet.create({
   // would be skipped by a phone's screen reader).
   unseen: { position: "absolute", width: 1, height: 1, margin: -1, overflow: "hidden" },
   text: { textAlign: "center" },
+  link: { alignSelf: "center", paddingHorizontal: 12, minHeight: 48, minWidth: 48, justifyContent: "center" },
+  linkText: { textDecorationLine: "underline", textAlign: "center" },
 });

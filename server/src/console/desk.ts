@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { BOOKING_STATES, type BookingState } from "protocol";
 import type { OrderKind } from "../store.js";
 import { toSignIn } from "./auth.js";
-import { bodyOf, field, rowId } from "./forms.js";
+import { fromWallClock } from "../localtime.js";
+import { bodyOf, field, patientNote, rowId } from "./forms.js";
 import { html, query, type Html } from "./html.js";
 import {
   DESK_STATES,
@@ -17,9 +18,11 @@ import {
 } from "./labels.js";
 import { page, sendHtml } from "./layout.js";
 import { PATHS } from "./paths.js";
-import { NEXT_STATES, type DeskCount, type DeskOrder, type DeskState } from "./store.js";
+import { NEXT_STATES, VISIT_KINDS, type DeskCount, type DeskOrder, type DeskState } from "./store.js";
 
 export const DESK_PAGE_SIZE = 50;
+/** The longest word to the patient a change may carry. */
+export const NOTE_MAX = 500;
 
 export interface DeskSettings {
   timeZone: string;
@@ -77,24 +80,44 @@ function orderCard(o: DeskOrder, f: Filters, s: DeskSettings): Html {
     const note = o.state === "cancelled" ? TEXTS.cancelledAt : TEXTS.withdrawnAfter;
     history.push(html`<li class="withdrawn"><b>${note}</b> · <time>${formatTime(o.cancelledAt, s.timeZone)}</time></li>`);
   }
+  const answer = [
+    o.visitAt && o.status !== "declined"
+      ? html`<div><dt>${TEXTS.visit}</dt><dd><time>${formatTime(o.visitAt, s.timeZone)}</time></dd></div>`
+      : "",
+    o.note ? html`<div><dt>${o.status === "declined" ? TEXTS.reason : TEXTS.note}</dt><dd><bdi>${o.note}</bdi></dd></div>` : "",
+  ];
   // A cancelled booking takes no further step.
   const next = o.state === "cancelled" ? [] : NEXT_STATES[o.status];
-  const actions = next.length
-    ? html`<form method="post" action="${PATHS.orderState}" class="actions">
-        <input type="hidden" name="order" value="${o.seq}">
-        <input type="hidden" name="seen" value="${o.status}">
-        <input type="hidden" name="kind" value="${f.kind ?? ""}">
-        <input type="hidden" name="state" value="${f.state ?? ""}">
-        ${next.map((to) => html`<button type="submit" name="to" value="${to}" class="to-${to}">${actionTitle(to, o.kind)}</button>`)}
-      </form>`
-    : "";
+  const actions = next.length ? html`<div class="actions">${next.map((to) => stateForm(o, f, to))}</div>` : "";
   return html`<li class="order state-${o.state}" id="order-${o.seq}" data-v="${o.state}.${o.history.length}">
   <div class="order-head"><span class="kind">${KIND_TITLES[o.kind]}</span><span class="state">${STATE_TITLES[o.state]}</span></div>
   <p class="when">${TEXTS.received}: <time>${formatTime(o.receivedAt, s.timeZone)}</time></p>
-  <dl>${rows}${account}</dl>
+  <dl>${rows}${account}${answer}</dl>
   ${history.length ? html`<ul class="history">${history}</ul>` : ""}
   ${actions}
 </li>`;
+}
+
+// Each step is its own form: confirming a visit asks for its day and time
+// (required by the browser and checked again here), declining for a reason;
+// both may carry a word to the patient, which the app shows on the order.
+function stateForm(o: DeskOrder, f: Filters, to: BookingState): Html {
+  const visit = to === "confirmed" && VISIT_KINDS.includes(o.kind);
+  const words = to === "confirmed" ? TEXTS.noteField : to === "declined" ? TEXTS.reasonField : "";
+  return html`<form method="post" action="${PATHS.orderState}" class="step step-${to}">
+    <input type="hidden" name="order" value="${o.seq}">
+    <input type="hidden" name="seen" value="${o.status}">
+    <input type="hidden" name="kind" value="${f.kind ?? ""}">
+    <input type="hidden" name="state" value="${f.state ?? ""}">
+    ${
+      visit
+        ? html`<label>${TEXTS.visitDay}<input type="date" name="visit_day" required></label>
+    <label>${TEXTS.visitTime}<input type="time" name="visit_time" required></label>`
+        : ""
+    }
+    ${words ? html`<label class="words">${words}<input type="text" name="note" maxlength="${NOTE_MAX}"></label>` : ""}
+    <button type="submit" name="to" value="${to}" class="to-${to}">${actionTitle(to, o.kind)}</button>
+  </form>`;
 }
 
 function chips(counts: DeskCount[], f: Filters): Html {
@@ -174,8 +197,14 @@ export function deskRoutes(app: FastifyInstance, settings: DeskSettings): void {
     const seq = rowId(field(body, "order"));
     const seen = oneOf<BookingState>(BOOKING_STATES, field(body, "seen"));
     const to = oneOf<BookingState>(BOOKING_STATES, field(body, "to"));
+    const visitAt = fromWallClock(field(body, "visit_day") ?? "", field(body, "visit_time") ?? "", settings.timeZone);
+    const note = patientNote(field(body, "note"), NOTE_MAX);
     const staff = req.staff;
-    const outcome = staff && seq && seen && to ? await app.store.console.changeState(staff, seq, seen, to) : "unknown";
+    const outcome = !note.ok
+      ? "bad-note"
+      : staff && seq && seen && to
+        ? await app.store.console.changeState(staff, seq, seen, to, { visitAt, note: note.value })
+        : "unknown";
     if (outcome === "no-session") return toSignIn(req, reply);
     const done = outcome === "ok" ? to : outcome;
     return reply.redirect(`${deskUrl(f, { done })}${seq ? `#order-${seq}` : ""}`, 303);

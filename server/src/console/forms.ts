@@ -49,3 +49,12 @@ const ID = /^[1-9][0-9]{0,8}$/;
 
 /** A row id from a path or a form; undefined when it cannot be one. */
 export const rowId = (text: string | undefined) => (text !== undefined && ID.test(text) ? Number(text) : undefined);
+
+/** A word to the patient with a change of state: trimmed, may be empty (then none), one line. */
+export function patientNote(raw: string | undefined, max: number): Checked<string | undefined> {
+  const text = (raw ?? "").trim().normalize("NFC");
+  if (text === "") return { ok: true, value: undefined };
+  if (text.length > max) return { ok: false, problem: PROBLEMS.tooLong(max) };
+  if (CONTROL.test(text)) return { ok: false, problem: PROBLEMS.control };
+  return { ok: true, value: text };
+}

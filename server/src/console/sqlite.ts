@@ -6,6 +6,7 @@ import {
   NEXT_STATES,
   STAFF_IDLE_MS,
   STAFF_SESSIONS,
+  VISIT_KINDS,
   type CatalogDoctor,
   type CatalogEntry,
   type CatalogList,
@@ -16,6 +17,7 @@ import {
   type DeskQuery,
   type DeskState,
   type DoctorInput,
+  type ProviderAnswer,
   type EntryList,
   type StaffMember,
   type StaffSession,
@@ -75,6 +77,8 @@ interface DeskRow {
   status: BookingState;
   state: DeskState;
   account: string | null;
+  visit_at: string | null;
+  provider_note: string | null;
 }
 
 type Key = number | string | null;
@@ -119,7 +123,7 @@ const DESK_FILTERS: Record<DeskFilter, string> = {
  */
 export const deskPageSql = (filter: DeskFilter) =>
   `SELECT orders.seq, orders.kind, orders.fields, orders.received_at, orders.cancelled_at, orders.status,
-          ${DESK_STATE} AS state, a.username AS account
+          ${DESK_STATE} AS state, a.username AS account, orders.visit_at, orders.provider_note
    FROM orders LEFT JOIN accounts a ON a.id = orders.account_id
    WHERE ${DESK_FILTERS[filter]} AND orders.seq < ? ORDER BY orders.seq DESC LIMIT ?`;
 
@@ -180,8 +184,12 @@ function prepare(db: Db) {
     ),
     deskCounts: db.prepare<[], DeskCount>(DESK_COUNTS_SQL),
     deskVersion: db.prepare<[], { v: string }>(DESK_VERSION_SQL),
-    orderState: db.prepare<[number], { status: BookingState; cancelled_at: string | null }>(
-      "SELECT status, cancelled_at FROM orders WHERE seq = ?",
+    orderState: db.prepare<[number], { kind: OrderKind; status: BookingState; cancelled_at: string | null }>(
+      "SELECT kind, status, cancelled_at FROM orders WHERE seq = ?",
+    ),
+    // The visit time stays once given; the note is what the latest word said.
+    setAnswer: db.prepare<[BookingState, string | null, string | null, number]>(
+      "UPDATE orders SET status = ?, visit_at = COALESCE(?, visit_at), provider_note = ? WHERE seq = ?",
     ),
     setState: db.prepare<[BookingState, number]>("UPDATE orders SET status = ? WHERE seq = ?"),
     recordState: db.prepare<[number, BookingState, string, string]>(
@@ -318,6 +326,8 @@ class SqliteConsoleStore implements ConsoleStore {
       state: r.state,
       account: r.account,
       history: history.get(r.seq) ?? [],
+      visitAt: r.visit_at,
+      note: r.provider_note,
     }));
   }
 
@@ -329,7 +339,13 @@ class SqliteConsoleStore implements ConsoleStore {
     return this.q.deskVersion.get()?.v ?? "";
   }
 
-  async changeState(session: StaffSession, seq: number, seen: BookingState, to: BookingState): Promise<StateChange> {
+  async changeState(
+    session: StaffSession,
+    seq: number,
+    seen: BookingState,
+    to: BookingState,
+    answer: ProviderAnswer = {},
+  ): Promise<StateChange> {
     return this.db.transaction((): StateChange => {
       if (!this.q.sessionLive.get(session.tokenHash, session.staff.id)) return "no-session";
       const order = this.q.orderState.get(seq);
@@ -338,7 +354,10 @@ class SqliteConsoleStore implements ConsoleStore {
       // Somebody else acted on it since the page was drawn.
       if (order.status !== seen) return "stale";
       if (!NEXT_STATES[seen].includes(to)) return "not-allowed";
-      this.q.setState.run(to, seq);
+      if (to === "confirmed" && VISIT_KINDS.includes(order.kind) && !answer.visitAt) return "no-visit";
+      // Completing says nothing new to the patient: the confirmation's note stays.
+      if (to === "completed") this.q.setState.run(to, seq);
+      else this.q.setAnswer.run(to, answer.visitAt ?? null, answer.note ?? null, seq);
       this.q.recordState.run(seq, to, session.staff.username, this.iso());
       return "ok";
     })();

@@ -42,6 +42,16 @@ export interface DeskOrder {
   /** user name of the account a booking belongs to */
   account: string | null;
   history: StateEvent[];
+  /** the visit's local time staff gave when confirming, with its offset */
+  visitAt: string | null;
+  /** the note to the patient, or the reason of a refusal */
+  note: string | null;
+}
+
+/** What staff tell the patient with a change: a visit time on confirming, a note or a reason. */
+export interface ProviderAnswer {
+  visitAt?: string;
+  note?: string;
 }
 
 export interface DeskQuery {
@@ -58,7 +68,7 @@ export interface DeskCount {
   count: number;
 }
 
-export type StateChange = "ok" | "unknown" | "stale" | "cancelled" | "not-allowed" | "no-session";
+export type StateChange = "ok" | "unknown" | "stale" | "cancelled" | "not-allowed" | "no-session" | "no-visit";
 
 /** The catalog lists made of one text each; tests belong to a laboratory. */
 export type EntryList = "cities" | "specialities" | "nursing" | "labs" | "tests" | "about";
@@ -101,8 +111,18 @@ export interface ConsoleStore {
   deskCounts(): Promise<DeskCount[]>;
   /** Changes whenever an order arrives, changes state, is cancelled or removed. */
   deskVersion(): Promise<string>;
-  /** Moves an order from the state the staff member saw to the next one, and records who and when. */
-  changeState(session: StaffSession, seq: number, seen: BookingState, to: BookingState): Promise<StateChange>;
+  /**
+   * Moves an order from the state the staff member saw to the next one, and
+   * records who and when; with the answer's visit time and note (a visit is
+   * required to confirm the kinds in VISIT_KINDS, "no-visit" otherwise).
+   */
+  changeState(
+    session: StaffSession,
+    seq: number,
+    seen: BookingState,
+    to: BookingState,
+    answer?: ProviderAnswer,
+  ): Promise<StateChange>;
 
   /** Every entry, retired ones included, in id order; tests of one laboratory. */
   entries(list: EntryList, labId?: number): Promise<CatalogEntry[]>;
@@ -118,6 +138,9 @@ export interface ConsoleStore {
   /** Takes an entry out of the app's lists, or puts it back; its row and the orders naming it stay. */
   setRetired(list: CatalogList, id: number, retired: boolean): Promise<boolean>;
 }
+
+/** The orders that are a visit: a booking and the services at home. Confirming one sets its time. */
+export const VISIT_KINDS: readonly OrderKind[] = ["doctor", "nurse", "naturecure", "lab"];
 
 export const STAFF_IDLE_MS = 12 * 60 * 60 * 1000;
 

@@ -1,0 +1,97 @@
+import { StyleSheet, View } from "react-native";
+import { AnswerLines } from "../orders/answerlines";
+import { kindTitle, orderedLines } from "../orders/describe";
+import { useKeptOrders, type KeptOrder } from "../orders/kept";
+import { STATE_LOOK, lookOf } from "../orders/states";
+import type { Visit } from "../orders/reminders";
+import { useReminders } from "../orders/usereminders";
+import { ROUTE } from "../routes";
+import { getMyOrders, type MyOrder } from "../service/api/myorders";
+import { StripCard } from "../ui/card";
+import { WHITE } from "../ui/colours";
+import { ListLoad } from "../ui/listload";
+import type { ResourceState } from "../ui/useresource";
+import { Page } from "../ui/page";
+import { Txt } from "../ui/text";
+import { useResource } from "../ui/useresource";
+
+type Row = { kept: KeptOrder } | { order: MyOrder };
+
+// Every order of the signed-in patient, newest first, with the provider's
+// answer; asked for again a second after each reply while in front.
+export function MyOrders() {
+  const orders = useResource(getMyOrders, { pollMs: 1000 });
+  const kept = useKeptOrders();
+  const reminders = useReminders(orders.status === "ready" ? orders.value.map(visitOfOrder) : undefined);
+  const rows: ResourceState<Row[]> =
+    orders.status === "ready" ? { status: "ready", value: [...kept.map((k) => ({ kept: k })), ...orders.value.map((o) => ({ order: o }))] } : orders;
+
+  return (
+    <Page title="طلباتي">
+      <ListLoad
+        state={rows}
+        emptyText="لايوجد طلبات"
+        keyOf={(r) => ("kept" in r ? `kept-${r.kept.key}` : r.order.id)}
+        renderItem={(r) => ("kept" in r ? <KeptCard kept={r.kept} /> : <OrderCard order={r.order} />)}
+        readOnly
+      />
+      {reminders}
+    </Page>
+  );
+}
+MyOrders.id = ROUTE.MyOrders;
+
+const visitOfOrder = (o: MyOrder): Visit => ({ id: o.id, status: o.status, visit: o.visit, what: orderedLines(o).join("، ") });
+
+// The kind at the right, where an Arabic reader starts; the state at the left.
+function Strip({ kind, text }: { kind: string; text: string }) {
+  return (
+    <>
+      <Txt bold size={16} color={WHITE} style={styles.shrinks}>
+        {text}
+      </Txt>
+      <Txt bold size={18} color={WHITE} style={styles.shrinks}>
+        {kindTitle(kind)}
+      </Txt>
+    </>
+  );
+}
+
+function Lines({ lines }: { lines: string[] }) {
+  return lines.map((line, i) => (
+    <Txt key={i} bold={i === 0} size={i === 0 ? 18 : 16} style={styles.right}>
+      {line}
+    </Txt>
+  ));
+}
+
+function OrderCard({ order: o }: { order: MyOrder }) {
+  const look = lookOf(o.status) ?? { text: "", colour: STATE_LOOK.new.colour };
+  return (
+    <StripCard stripStyle={[styles.strip, { backgroundColor: look.colour }]} strip={<Strip kind={o.kind} text={look.text} />}>
+      <View style={styles.body} testID={`order-${o.id}`}>
+        <Lines lines={orderedLines(o)} />
+        <AnswerLines order={o} sentLabel="تاريخ الطلب" fallback={o.date} colour={look.colour} />
+      </View>
+    </StripCard>
+  );
+}
+
+function KeptCard({ kept }: { kept: KeptOrder }) {
+  const look = STATE_LOOK.kept;
+  return (
+    <StripCard stripStyle={[styles.strip, { backgroundColor: look.colour }]} strip={<Strip kind={kept.kind} text={look.text} />}>
+      <View style={styles.body}>
+        <Lines lines={kept.lines} />
+      </View>
+    </StripCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  // On a narrow screen (a large zoom) the two wrap onto lines of their own.
+  strip: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between", columnGap: 12, paddingHorizontal: 16 },
+  shrinks: { flexShrink: 1 },
+  body: { padding: 12, gap: 6 },
+  right: { textAlign: "right" },
+});

@@ -1,0 +1,94 @@
+import { act, screen, within } from "@testing-library/react-native";
+import { StackActions } from "@react-navigation/native";
+import { ENDPOINTS } from "protocol";
+import { navigationRef } from "../src/main";
+import { sentTo, serve } from "./bookingfixtures";
+import { json } from "./fakefetch";
+import { resetNotifications } from "./fakenotifications";
+import { freshPrefs, renderApp, shown } from "./render";
+
+const NONE = { date: "2026.D.20 11:00:00 AM", visit: "", answer: "", doctorname: "", hospital: "", speciality: "", labname: "", things: "", note: "", from: "", to: "" };
+const ORDERS = [
+  { ...NONE, id: "d1", kind: "doctor", status: "confirmed", sent: "2026-12-20T11:40+02:00", visit: "2026-12-22T10:30+02:00", answer: "أحضري التحاليل", doctorname: "د. سلمى بابكر", hospital: "مركز الأمل الطبي" },
+  { ...NONE, id: "l1", kind: "lab", status: "declined", sent: "2026-12-20T11:30+02:00", answer: "المعمل مغلق للصيانة", labname: "معمل النور", things: "[سكر صائم, فيتامين د]" },
+  { ...NONE, id: "n1", kind: "nurse", status: "new", sent: "2026-12-20T11:20+02:00", things: "[رعاية الأم والمولود]" },
+  { ...NONE, id: "c1", kind: "naturecure", status: "completed", sent: "2026-12-19T09:00+02:00", note: "ألم في الظهر" },
+  { ...NONE, id: "e1", kind: "emergencynurse", status: "cancelled", sent: "2026-12-18T09:00+02:00", hospital: "مستشفى التاكا", from: "2026-12-21", to: "2026-12-23" },
+  { ...NONE, id: "e2", kind: "emergencydoctor", status: "new", sent: "x", speciality: "القلب", hospital: "مستشفى بحري", from: "2026-12-21", to: "2026-12-22" },
+];
+
+const flush = () => act(async () => undefined);
+async function tick(ms: number) {
+  act(() => jest.advanceTimersByTime(ms));
+  await flush();
+}
+
+describe("my orders", () => {
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    jest.setSystemTime(new Date("2026-12-20T10:00:00Z"));
+    resetNotifications();
+    await freshPrefs({ value: 1, id: "s1" });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  async function open(replies: unknown[][]) {
+    let n = 0;
+    const fake = serve({ [ENDPOINTS.myOrders.path]: () => json(replies[Math.min(n++, replies.length - 1)]) });
+    await renderApp("home");
+    act(() => navigationRef.dispatch(StackActions.push("MyOrders")));
+    await shown("MyOrders");
+    return fake;
+  }
+
+  it("lists every order in the reply's order: its kind, what was ordered, its state, the provider's time and word, when it was sent", async () => {
+    await open([ORDERS]);
+    await tick(1000);
+    const card = (id: string) => within(screen.getByTestId(`order-${id}`));
+    expect(screen.getAllByText(/^(حجز طبيب|فحوصات معمل|تمريض منزلي|علاج طبيعي|ممرض طوارئ|طبيب طوارئ)$/).map((t) => t.props.children)).toEqual([
+      "حجز طبيب",
+      "فحوصات معمل",
+      "تمريض منزلي",
+      "علاج طبيعي",
+      "ممرض طوارئ",
+      "طبيب طوارئ",
+    ]);
+    expect(screen.getAllByText(/^(بانتظار التأكيد|تم التأكيد|تمت الزيارة|اعتذر مقدم الخدمة|ملغي)$/).map((t) => t.props.children)).toEqual([
+      "تم التأكيد",
+      "اعتذر مقدم الخدمة",
+      "بانتظار التأكيد",
+      "تمت الزيارة",
+      "ملغي",
+      "بانتظار التأكيد",
+    ]);
+    expect(card("d1").getByText("د. سلمى بابكر")).toBeOnTheScreen();
+    expect(card("d1").getByText("مركز الأمل الطبي")).toBeOnTheScreen();
+    expect(card("d1").getByText("الموعد: الثلاثاء 22 ديسمبر، 10:30 صباحا")).toBeOnTheScreen();
+    expect(card("d1").getByText("ملاحظة مقدم الخدمة: أحضري التحاليل")).toBeOnTheScreen();
+    expect(card("d1").getByText("تاريخ الطلب: الأحد 20 ديسمبر، 11:40 صباحا")).toBeOnTheScreen();
+    expect(card("l1").getByText("سكر صائم, فيتامين د")).toBeOnTheScreen();
+    expect(card("l1").getByText("معمل النور")).toBeOnTheScreen();
+    expect(card("l1").getByText("سبب الاعتذار: المعمل مغلق للصيانة")).toBeOnTheScreen();
+    expect(card("n1").getByText("رعاية الأم والمولود")).toBeOnTheScreen();
+    expect(card("c1").getByText("ألم في الظهر")).toBeOnTheScreen();
+    expect(card("e1").getByText("من 2026-12-21 إلى 2026-12-23")).toBeOnTheScreen();
+    expect(card("e2").getByText("القلب")).toBeOnTheScreen();
+    // A sending time that cannot be read shows the stamp as the order carried it.
+    expect(card("e2").getByText("تاريخ الطلب: 2026.D.20 11:00:00 AM")).toBeOnTheScreen();
+    expect(screen.getAllByText(/^الموعد/)).toHaveLength(1);
+  });
+
+  it("asks with the user's session a second after each reply, and shows the provider's answer when it comes, without a press", async () => {
+    const waiting = { ...ORDERS[2]! };
+    const { requests } = await open([[], [waiting], [{ ...waiting, status: "confirmed", visit: "2026-12-21T16:00+02:00" }]]);
+    await tick(1000);
+    expect(screen.getByText("لايوجد طلبات")).toBeOnTheScreen();
+    await tick(1000);
+    expect(screen.getByText("بانتظار التأكيد")).toBeOnTheScreen();
+    await tick(1000);
+    expect(screen.getByText("الموعد: الاثنين 21 ديسمبر، 4:00 مساء")).toBeOnTheScreen();
+    expect(screen.queryByText("بانتظار التأكيد")).toBeNull();
+    expect(sentTo(requests, ENDPOINTS.myOrders.path)).toEqual([[["id", "s1"]], [["id", "s1"]], [["id", "s1"]]]);
+  });
+
+});
