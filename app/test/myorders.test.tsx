@@ -1,10 +1,11 @@
-import { act, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { StackActions } from "@react-navigation/native";
 import { ENDPOINTS } from "protocol";
 import { navigationRef } from "../src/main";
 import { sentTo, serve } from "./bookingfixtures";
 import { json } from "./fakefetch";
 import { resetNotifications } from "./fakenotifications";
+import { keepOrder, keptOrders } from "../src/service/outbox";
 import { freshPrefs, renderApp, shown } from "./render";
 
 const NONE = { date: "2026.D.20 11:00:00 AM", visit: "", answer: "", doctorname: "", hospital: "", speciality: "", labname: "", things: "", note: "", from: "", to: "" };
@@ -34,7 +35,12 @@ describe("my orders", () => {
 
   async function open(replies: unknown[][]) {
     let n = 0;
-    const fake = serve({ [ENDPOINTS.myOrders.path]: () => json(replies[Math.min(n++, replies.length - 1)]) });
+    const fake = serve({
+      [ENDPOINTS.myOrders.path]: () => json(replies[Math.min(n++, replies.length - 1)]),
+      // Orders kept on the phone meet a line that is still down.
+      [ENDPOINTS.nurseOrder.path]: "offline",
+      [ENDPOINTS.emergencyDoctor.path]: "offline",
+    });
     await renderApp("home");
     act(() => navigationRef.dispatch(StackActions.push("MyOrders")));
     await shown("MyOrders");
@@ -91,4 +97,28 @@ describe("my orders", () => {
     expect(sentTo(requests, ENDPOINTS.myOrders.path)).toEqual([[["id", "s1"]], [["id", "s1"]], [["id", "s1"]]]);
   });
 
+  it("shows the orders still on the phone first, as waiting to be sent, and takes one back on the patient's word", async () => {
+    const STAMP = "2026.D.20 11:50:00 AM";
+    await keepOrder({ kind: "nurseOrder", values: { name: "سارة", phone: "0912", nursethings: "[رعاية المسنين]", time: STAMP } }, "key-nurse-00000000000001");
+    await keepOrder(
+      { kind: "emergencyDoctor", values: { hospital: "مستشفى بحري", speciality: "القلب", phone: "0912", day: "", from: "2026-12-21", to: "2026-12-22", date: STAMP } },
+      "key-emergency-0000000001",
+    );
+    await open([[ORDERS[2]!]]);
+    await tick(1000);
+    expect(screen.getAllByText(/^(بانتظار الإرسال|بانتظار التأكيد)$/).map((t) => t.props.children)).toEqual([
+      "بانتظار الإرسال",
+      "بانتظار الإرسال",
+      "بانتظار التأكيد",
+    ]);
+    expect(screen.getByText("رعاية المسنين")).toBeOnTheScreen();
+    expect(screen.getByText("من 2026-12-21 إلى 2026-12-22")).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole("button", { name: "الغاء الطلب، القلب" }));
+    fireEvent.press(await screen.findByText("نعم"));
+    await flush();
+    expect((await keptOrders()).map((o) => o.key)).toEqual(["key-nurse-00000000000001"]);
+    expect(screen.queryByText("القلب")).toBeNull();
+    expect(screen.getAllByText("بانتظار الإرسال")).toHaveLength(1);
+  });
 });

@@ -15,6 +15,7 @@ import { StaleLine } from "../ui/staleline";
 import { showToast } from "../ui/toast";
 import { useResource } from "../ui/useresource";
 import { AnswerLines } from "../orders/answerlines";
+import { CancelButton } from "../orders/cancelbutton";
 import { cancelRemindersOf, type Visit } from "../orders/reminders";
 import { cancellable, lookOf } from "../orders/states";
 import { useReminders } from "../orders/usereminders";
@@ -112,17 +113,7 @@ function AppointmentCard({ appointment: a, onCancel }: { appointment: Appointmen
         </View>
         <AnswerLines order={a} sentLabel="تاريخ الحجز" fallback={a.date} colour={colour} />
         {cancellable(a.status) ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`الغاء الطلب، ${a.doctorname}`}
-            onPress={onCancel}
-            style={styles.cancel}
-          >
-            <Icon name="cancel" size={24} color={WHITE} />
-            <Txt bold size={18} color={WHITE} style={styles.shrinks}>
-              الغاء الطلب
-            </Txt>
-          </Pressable>
+          <CancelButton what={a.doctorname} onPress={onCancel} />
         ) : null}
       </View>
     </StripCard>
@@ -148,17 +139,4 @@ const styles = StyleSheet.create({
   shrinks: { flexShrink: 1 },
   location: { flexDirection: "row", alignItems: "center", justifyContent: "flex-end", gap: 8 },
   locationText: { flexShrink: 1, textAlign: "right" },
-  cancel: {
-    alignSelf: "center",
-    flexDirection: "row",
-    flexWrap: "wrap",
-    alignItems: "center",
-    gap: 8,
-    backgroundColor: ACCENT,
-    borderRadius: 20,
-    paddingHorizontal: 20,
-    paddingVertical: 6,
-    minHeight: 48,
-    marginTop: 6,
-  },
 });

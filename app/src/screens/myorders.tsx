@@ -1,5 +1,7 @@
+import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { AnswerLines } from "../orders/answerlines";
+import { CancelButton } from "../orders/cancelbutton";
 import { kindTitle, orderedLines } from "../orders/describe";
 import { useKeptOrders, type KeptOrder } from "../orders/kept";
 import { STATE_LOOK, lookOf } from "../orders/states";
@@ -7,7 +9,9 @@ import type { Visit } from "../orders/reminders";
 import { useReminders } from "../orders/usereminders";
 import { ROUTE } from "../routes";
 import { getMyOrders, type MyOrder } from "../service/api/myorders";
+import { withdrawOrder } from "../service/outbox";
 import { StripCard } from "../ui/card";
+import { AlertDialog } from "../ui/dialog";
 import { WHITE } from "../ui/colours";
 import { ListLoad } from "../ui/listload";
 import type { ResourceState } from "../ui/useresource";
@@ -22,6 +26,7 @@ type Row = { kept: KeptOrder } | { order: MyOrder };
 export function MyOrders() {
   const orders = useResource(getMyOrders, { pollMs: 1000 });
   const kept = useKeptOrders();
+  const [withdrawing, setWithdrawing] = useState<KeptOrder | null>(null);
   const reminders = useReminders(orders.status === "ready" ? orders.value.map(visitOfOrder) : undefined);
   const rows: ResourceState<Row[]> =
     orders.status === "ready" ? { status: "ready", value: [...kept.map((k) => ({ kept: k })), ...orders.value.map((o) => ({ order: o }))] } : orders;
@@ -32,8 +37,25 @@ export function MyOrders() {
         state={rows}
         emptyText="لايوجد طلبات"
         keyOf={(r) => ("kept" in r ? `kept-${r.kept.key}` : r.order.id)}
-        renderItem={(r) => ("kept" in r ? <KeptCard kept={r.kept} /> : <OrderCard order={r.order} />)}
+        renderItem={(r) => ("kept" in r ? <KeptCard kept={r.kept} onWithdraw={() => setWithdrawing(r.kept)} /> : <OrderCard order={r.order} />)}
         readOnly
+      />
+      <AlertDialog
+        visible={withdrawing !== null}
+        title="تنبيه"
+        content="هل تود الغاء طلبا نهائيا "
+        onDismiss={() => setWithdrawing(null)}
+        actions={[
+          { label: "لا", onPress: () => setWithdrawing(null) },
+          {
+            label: "نعم",
+            onPress: () => {
+              // Kept on the phone only: taking it back needs no line, and the outbox will not send it.
+              if (withdrawing) void withdrawOrder(withdrawing.key);
+              setWithdrawing(null);
+            },
+          },
+        ]}
       />
       {reminders}
     </Page>
@@ -77,12 +99,13 @@ function OrderCard({ order: o }: { order: MyOrder }) {
   );
 }
 
-function KeptCard({ kept }: { kept: KeptOrder }) {
+function KeptCard({ kept, onWithdraw }: { kept: KeptOrder; onWithdraw: () => void }) {
   const look = STATE_LOOK.kept;
   return (
     <StripCard stripStyle={[styles.strip, { backgroundColor: look.colour }]} strip={<Strip kind={kept.kind} text={look.text} />}>
       <View style={styles.body}>
         <Lines lines={kept.lines} />
+        <CancelButton what={kept.lines[0] ?? kindTitle(kept.kind)} onPress={onWithdraw} />
       </View>
     </StripCard>
   );
