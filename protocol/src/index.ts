@@ -272,6 +272,16 @@ export type OrderState = (typeof ORDER_STATES)[number];
 export const ORDER_KINDS = ["doctor", "nurse", "naturecure", "lab", "emergencydoctor", "emergencynurse"] as const;
 export type OrderKind = (typeof ORDER_KINDS)[number];
 
+/** Each kind of order in Arabic, as the patient's list and the console title it. */
+export const ORDER_KIND_TITLES: Record<OrderKind, string> = {
+  doctor: "حجز طبيب",
+  nurse: "تمريض منزلي",
+  naturecure: "علاج طبيعي",
+  lab: "فحوصات معمل",
+  emergencydoctor: "طبيب طوارئ",
+  emergencynurse: "ممرض طوارئ",
+};
+
 /**
  * A moment the service sends ("sent", "visit"): the provider's local date and
  * time with its offset from UTC, "2026-12-22T10:30+02:00", so the app shows

@@ -1,16 +1,9 @@
-import type { OrderKind } from "protocol";
+import { ORDER_KIND_TITLES, type OrderKind } from "protocol";
 import type { MyOrder } from "../service/api/myorders";
 
 // What an order was, in the patient's words, from the fields it carried.
 
-export const KIND_TITLES: Record<OrderKind, string> = {
-  doctor: "حجز طبيب",
-  nurse: "تمريض منزلي",
-  naturecure: "علاج طبيعي",
-  lab: "فحوصات معمل",
-  emergencydoctor: "طبيب طوارئ",
-  emergencynurse: "ممرض طوارئ",
-};
+export const KIND_TITLES = ORDER_KIND_TITLES;
 
 export function kindTitle(kind: string): string {
   return Object.hasOwn(KIND_TITLES, kind) ? KIND_TITLES[kind as OrderKind] : "طلب";

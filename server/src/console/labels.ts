@@ -1,17 +1,10 @@
-import type { BookingState, ENDPOINTS, FieldName } from "protocol";
+import { ORDER_KIND_TITLES, type BookingState, type ENDPOINTS, type FieldName } from "protocol";
 import type { OrderKind } from "../store.js";
 import type { DeskState, EntryList } from "./store.js";
 
 // The console's Arabic texts, in one place.
 
-export const KIND_TITLES: Record<OrderKind, string> = {
-  doctor: "حجز طبيب",
-  nurse: "تمريض منزلي",
-  naturecure: "علاج طبيعي",
-  lab: "فحوصات معمل",
-  emergencydoctor: "طبيب طوارئ",
-  emergencynurse: "ممرض طوارئ",
-};
+export const KIND_TITLES: Record<OrderKind, string> = ORDER_KIND_TITLES;
 
 export const KINDS = Object.keys(KIND_TITLES) as OrderKind[];
 
