@@ -18,6 +18,7 @@ const PINNED: readonly string[] = [
   "b5edb3bc6932a556cb73d3f4d59235de7750b53cdc85e93e4901017b95a3f6dc", // known sign-in devices
   "b5edb3bc6932a556cb73d3f4d59235de7750b53cdc85e93e4901017b95a3f6dc", // user name keys folding look-alike spellings (these rows fold as before)
   "960c1f388a0c2dca3d3fe9dabd3fd52806f6bd472c0c47bde2aa6538272f89ca", // idempotency keys
+  "246aaef57be9ac2af7ed8d1ee7c70c70105f7f56fec366d06732cc5151eb5d6d", // a name given up forgets its known devices and addresses
 ];
 
 // Rows of the first version's tables: two names that later share a key, a
