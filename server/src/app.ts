@@ -5,9 +5,10 @@ import { API_PREFIX } from "protocol";
 import { DEFAULT_TIME_ZONE, SettingError, consolePlugin } from "./console/plugin.js";
 import { HashPoolBusy, type HashPoolOptions } from "./hashpool.js";
 import { DatabaseBusy, type BusyLimits } from "./store/busy.js";
+import { isFull } from "./store/room.js";
 import { Repeats } from "./idempotency.js";
 import { DEFAULT_CEILINGS, writeLimits, type AccountCeilings, type WriteRates } from "./limits.js";
-import { BUSY_RETRY_S, MESSAGES, refuse, send } from "./replies.js";
+import { BUSY_RETRY_S, FULL_RETRY_S, MESSAGES, refuse, send } from "./replies.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { catalogRoutes } from "./routes/catalog.js";
 import { orderRoutes } from "./routes/orders.js";
@@ -44,6 +45,8 @@ export interface ServerOptions {
   hashPool?: Partial<HashPoolOptions>;
   /** how long a write waits for a lock another process holds on the database */
   busy?: Partial<BusyLimits>;
+  /** room kept on the database's disk for sign-ins when it fills up (store/room.ts) */
+  diskReserveBytes?: number;
   /** time limits of requests and the cap on one address's connections */
   connections?: Partial<ConnectionLimits>;
   /** the longest a live list's request is held waiting for a change; below the connections' idle limit */
@@ -62,7 +65,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.hashPool) useHashPool(opts.hashPool);
   const ceilings = { ...DEFAULT_CEILINGS, ...opts.ceilings };
   const timeZone = opts.timeZone ?? DEFAULT_TIME_ZONE;
-  const store = openStore(opts.dbPath, { now, ceilings, timeZone, busy: opts.busy });
+  const store = openStore(opts.dbPath, { now, ceilings, timeZone, busy: opts.busy, diskReserveBytes: opts.diskReserveBytes });
   await store.seedCatalog(demoCatalog());
 
   const logger = typeof opts.logger === "string" ? { level: opts.logger } : (opts.logger ?? false);
@@ -118,6 +121,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Set before any route: a route keeps the handlers in force when it was added.
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HashPoolBusy || err instanceof DatabaseBusy) return refuse(reply.header("Retry-After", BUSY_RETRY_S), 503, MESSAGES.busy);
+    if (isFull(err)) {
+      req.log.error("the database's disk is full: a write was refused");
+      return refuse(reply.header("Retry-After", FULL_RETRY_S), 503, MESSAGES.diskFull);
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {
       req.log.error({ err }, "request failed");

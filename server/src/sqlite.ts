@@ -3,6 +3,7 @@ import type { BookingState, OrderState } from "protocol";
 import { consoleStore } from "./console/sqlite.js";
 import { preparePrivateFile } from "./dbfiles.js";
 import { DEFAULT_BUSY_LIMITS, retryingWhenBusy, type BusyLimits } from "./store/busy.js";
+import { DiskRoom } from "./store/room.js";
 import type { ConsoleStore } from "./console/store.js";
 import { DEFAULT_CEILINGS, type AccountCeilings } from "./limits.js";
 import { nameKey } from "./names.js";
@@ -186,6 +187,7 @@ class SqliteStore implements Store {
   private readonly feed = new AccountChanges();
   readonly changes: ChangeFeed = this.feed;
   private readonly timeZone: string;
+  private readonly room: DiskRoom;
 
   constructor(path: string, options: StoreOptions, busy: BusyLimits) {
     this.now = options.now ?? Date.now;
@@ -211,8 +213,10 @@ class SqliteStore implements Store {
       // so it is short and a locked write is tried again on a timer (store/busy.ts).
       this.db.pragma(`busy_timeout = ${Math.round(busy.syncWaitMs)}`);
       this.q = prepare(this.db);
-      this.console = consoleStore(this.db, this.now);
-      this.signIns = new SqliteSignInLog(this.db);
+      const writable = !options.readonly && path !== ":memory:";
+      this.room = new DiskRoom(this.db, this.now, writable ? `${path}-reserve` : undefined, options.diskReserveBytes);
+      this.console = consoleStore(this.db, this.now, this.room);
+      this.signIns = new SqliteSignInLog(this.db, this.room);
       this.idempotency = new SqliteIdempotencyLog(this.db);
       this.cache = new ReadCache(this.db, (id) => this.feed.changed(id));
     } catch (err) {
@@ -241,12 +245,14 @@ class SqliteStore implements Store {
 
   async openSession(accountId: number, tokenHash: string): Promise<void> {
     const t = this.now();
-    this.db.transaction(() => {
-      // Sign-ins are rare enough to sweep expired sessions here.
-      this.q.endIdleSessions.run(t - this.idleMs);
-      this.q.openSession.run(tokenHash, accountId, t, t);
-      this.q.endOldestSessions.run(accountId, accountId, this.ceilings.sessions);
-    })();
+    this.room.signIn(() =>
+      this.db.transaction(() => {
+        // Sign-ins are rare enough to sweep expired sessions here.
+        this.q.endIdleSessions.run(t - this.idleMs);
+        this.q.openSession.run(tokenHash, accountId, t, t);
+        this.q.endOldestSessions.run(accountId, accountId, this.ceilings.sessions);
+      })(),
+    );
   }
 
   async sessionByHash(tokenHash: string): Promise<Session | undefined> {
@@ -261,10 +267,10 @@ class SqliteStore implements Store {
     const t = this.now();
     // Each of these writes drops the cached session (readcache.ts).
     if (t - known.lastSeen > this.idleMs) {
-      this.q.endSession.run(tokenHash);
+      this.room.optional(() => this.q.endSession.run(tokenHash));
       return undefined;
     }
-    if (t - known.lastSeen > TOUCH_AFTER_MS) this.q.touchSession.run(t, tokenHash);
+    if (t - known.lastSeen > TOUCH_AFTER_MS) this.room.optional(() => this.q.touchSession.run(t, tokenHash));
     return known.session;
   }
 

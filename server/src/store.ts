@@ -137,6 +137,8 @@ export interface StoreOptions {
   busy?: Partial<BusyLimits>;
   /** the provider's time zone, in which times are sent to the app */
   timeZone?: string;
+  /** room kept on the database's disk for sign-ins when it fills up; 0 for none */
+  diskReserveBytes?: number;
 }
 
 /** How many of an account's orders its list carries: the newest. */
