@@ -19,7 +19,7 @@ import { serveWebBuild } from "./static.js";
 import { JSON_SECURITY_HEADERS, NO_STORE, SECURITY_HEADERS, clientErrorHandler, frameworkErrors } from "./framework.js";
 import { openStore } from "./sqlite.js";
 import { isOriginShape } from "./http/origin.js";
-import { DEFAULT_CONNECTION_LIMITS, capConnectionsPerAddress, timeLimitOptions, type ConnectionLimits } from "./http/connections.js";
+import { DEFAULT_CONNECTION_LIMITS, capConnections, timeLimitOptions, type ConnectionLimits } from "./http/connections.js";
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -47,7 +47,7 @@ export interface ServerOptions {
   busy?: Partial<BusyLimits>;
   /** room kept on the database's disk for sign-ins when it fills up (store/room.ts) */
   diskReserveBytes?: number;
-  /** time limits of requests and the cap on one address's connections */
+  /** time limits of requests and the caps on open connections */
   connections?: Partial<ConnectionLimits>;
   /** the longest a live list's request is held waiting for a change; below the connections' idle limit */
   watchHoldMs?: number;
@@ -71,7 +71,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const logger = typeof opts.logger === "string" ? { level: opts.logger } : (opts.logger ?? false);
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections };
   const app = Fastify({ logger, bodyLimit: BODY_LIMIT, frameworkErrors, clientErrorHandler, ...timeLimitOptions(connections) });
-  capConnectionsPerAddress(app.server, connections.perAddress);
+  capConnections(app.server, connections);
   // What every handler reaches through its context (see endpoint.ts).
   app.decorate("store", store);
   app.decorate("publicOrigin", opts.consoleOrigin);
