@@ -83,7 +83,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate("throttle", new LoginThrottle(store.signIns, loginLimits, now));
   // The console's sign-in has the same limits, counted apart from the patients'.
   app.decorate("staffThrottle", new LoginThrottle(store.signIns, loginLimits, now, "staff"));
-  app.decorate("limits", writeLimits(opts.writeRates, now));
+  app.decorate("limits", writeLimits(store.rates, opts.writeRates, now));
   // A held reply sends nothing meanwhile: past the idle limit its connection would be cut.
   const watchHoldMs = opts.watchHoldMs ?? Math.min(WATCH_HOLD_MS, connections.idleMs / 2);
   if (watchHoldMs >= connections.idleMs) {

@@ -6,6 +6,7 @@ import type { AccountCeilings } from "./limits.js";
 import type { Prepared } from "./prepared.js";
 import type { IdempotencyLog, Receipt } from "./idempotency.js";
 import type { SignInLog } from "./signins.js";
+import type { RateLog } from "./ratelimit.js";
 
 // Everything the routes need from the database goes through this interface.
 // The methods are async although SQLite answers at once, so that a networked
@@ -128,6 +129,8 @@ export interface Store {
   readonly changes: ChangeFeed;
   /** The keys of repeatable sends and their first replies. */
   readonly idempotency: IdempotencyLog;
+  /** The per-address write rates' windows, shared by every process on the file. */
+  readonly rates: RateLog;
 
   close(): Promise<void>;
 }

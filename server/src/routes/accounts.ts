@@ -32,7 +32,7 @@ export function accountRoutes(app: FastifyInstance): void {
   }, { checkCharacters: false });
 
   endpoint(app, ENDPOINTS.register, async (values, { store, limits, ip, receipt }) => {
-    const wait = limits.registration.take(ip);
+    const wait = await limits.registration.take(ip);
     if (wait > 0) return refused(429, MESSAGES.tooManyRequests, wait);
     const username = clean(values.username);
     const password = clean(values.password);

@@ -24,7 +24,7 @@ const accountOf = async ({ id }: { id: string }, { session }: RequestContext) =>
 export function orderRoutes(app: FastifyInstance, ceiling = DEFAULT_CEILINGS.activeBookings): void {
   for (const [order, kind] of FORM_ORDERS) {
     endpoint(app, order, async (_v, { store, fields, limits, ip, headerSession, receipt }) => {
-      const wait = limits.orders.take(ip);
+      const wait = await limits.orders.take(ip);
       if (wait > 0) return refused(429, MESSAGES.tooManyRequests, wait);
       // An order from an ended session is still an order the provider must
       // see (an emergency among them): it is kept, with no account.
@@ -34,7 +34,7 @@ export function orderRoutes(app: FastifyInstance, ceiling = DEFAULT_CEILINGS.act
   }
 
   endpoint(app, ENDPOINTS.doctorOrder, async (values, { store, fields, session, limits, ip, receipt }) => {
-    const wait = limits.orders.take(ip);
+    const wait = await limits.orders.take(ip);
     if (wait > 0) return refused(429, MESSAGES.tooManyRequests, wait);
     const caller = await session(values.id);
     // The session id ties the booking to its account and is not stored with
