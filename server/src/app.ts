@@ -5,7 +5,7 @@ import { API_PREFIX } from "protocol";
 import { DEFAULT_TIME_ZONE, SettingError, consolePlugin } from "./console/plugin.js";
 import { HashPoolBusy, type HashPoolOptions } from "./hashpool.js";
 import { DatabaseBusy, type BusyLimits } from "./store/busy.js";
-import { isFull } from "./store/room.js";
+import { isFull, type DiskReserve } from "./store/room.js";
 import { Repeats } from "./idempotency.js";
 import { DEFAULT_CEILINGS, writeLimits, type AccountCeilings, type WriteRates } from "./limits.js";
 import { BUSY_RETRY_S, FULL_RETRY_S, MESSAGES, refuse, send } from "./replies.js";
@@ -46,7 +46,7 @@ export interface ServerOptions {
   /** how long a write waits for a lock another process holds on the database */
   busy?: Partial<BusyLimits>;
   /** room kept on the database's disk for sign-ins when it fills up (store/room.ts) */
-  diskReserveBytes?: number;
+  diskReserve?: Partial<DiskReserve>;
   /** time limits of requests and the caps on open connections */
   connections?: Partial<ConnectionLimits>;
   /** the longest a live list's request is held waiting for a change; below the connections' idle limit */
@@ -72,7 +72,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.hashPool) useHashPool(opts.hashPool);
   const ceilings = { ...DEFAULT_CEILINGS, ...opts.ceilings };
   const timeZone = opts.timeZone ?? DEFAULT_TIME_ZONE;
-  const store = openStore(opts.dbPath, { now, ceilings, timeZone, busy: opts.busy, abandonedKeyMs: opts.abandonedKeyMs, diskReserveBytes: opts.diskReserveBytes });
+  const store = openStore(opts.dbPath, { now, ceilings, timeZone, busy: opts.busy, abandonedKeyMs: opts.abandonedKeyMs, diskReserve: opts.diskReserve });
   await store.seedCatalog(demoCatalog());
 
   const logger = typeof opts.logger === "string" ? { level: opts.logger } : (opts.logger ?? false);

@@ -1,4 +1,5 @@
 import type { BusyLimits } from "./store/busy.js";
+import type { DiskReserve } from "./store/room.js";
 import type { BookingState, ENDPOINTS, EntryOf, OrderKind } from "protocol";
 import type { ConsoleStore } from "./console/store.js";
 import type { ChangeFeed } from "./changes.js";
@@ -147,8 +148,8 @@ export interface StoreOptions {
   timeZone?: string;
   /** how long a key whose request never answered stays taken (ABANDONED_MS) */
   abandonedKeyMs?: number;
-  /** room kept on the database's disk for sign-ins when it fills up; 0 for none */
-  diskReserveBytes?: number;
+  /** room kept on the database's disk for sign-ins when it fills up */
+  diskReserve?: Partial<DiskReserve>;
 }
 
 /** How many of an account's orders its list carries: the newest. */

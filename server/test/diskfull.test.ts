@@ -4,6 +4,7 @@ import { closeSync, existsSync, mkdtempSync, openSync, rmSync, statSync, statfsS
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { test } from "node:test";
+import { setTimeout as sleep } from "node:timers/promises";
 import { PATHS } from "../src/console/paths.js";
 import { MESSAGES } from "../src/replies.js";
 import { ORDERS } from "./orderforms.js";
@@ -31,12 +32,12 @@ interface Full {
 }
 
 /** A service on a 6 MiB file system, with a patient and a staff member, then the disk filled to the last byte. */
-async function onFullDisk(diskReserveBytes: number): Promise<Full> {
+async function onFullDisk(bytes: number): Promise<Full> {
   const mount = mkdtempSync(join(tmpdir(), "tabira-full-"));
   execFileSync("mount", ["-t", "tmpfs", "-o", "size=6m,mode=0700", "tmpfs", mount]);
   const dbPath = join(mount, "data", "provider.db");
   // Orders fill the disk from one address.
-  const s = await start({ dbPath, diskReserveBytes, writeRates: { orders: { limit: 100_000, windowMs: 60_000 } } });
+  const s = await start({ dbPath, diskReserve: { bytes, recheckMs: 200 }, writeRates: { orders: { limit: 100_000, windowMs: 60_000 } } });
   const done = async () => {
     await s.close();
     execFileSync("umount", [mount]);
@@ -87,12 +88,13 @@ test("on a full disk a patient and a staff member with the right password sign i
     assert.ok(freeBytes(reserve) >= room - 16 * 1024, `the orders left the reserve's room: ${room} bytes before them, ${freeBytes(reserve)} after`);
     for (let i = 0; i < 10; i++) assertOk(await signIn(s, "salma", "salma-pass"), `the patient after the refused orders, ${i + 1}`);
 
-    // Once the disk has room again, the reserve is made anew and orders are taken.
+    // Once the disk has room again, the reserve is made anew and orders
+    // are taken, without a sign-in to notice it.
     rmSync(filler);
-    s.advance(60_000);
-    assertOk(await signIn(s, "salma", "salma-pass"), "a sign-in with room again");
+    await sleep(500);
     assert.equal(statSync(reserve).size, RESERVE, "the reserve is back");
-    assertOk(await order(s), "an order with room again");
+    for (let i = 0; i < 20; i++) assertOk(await order(s), `an order with room again, ${i + 1}`);
+    assertOk(await signIn(s, "salma", "salma-pass"), "a sign-in with room again");
   } finally {
     await done();
   }
