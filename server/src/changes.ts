@@ -43,6 +43,11 @@ export class AccountChanges implements ChangeFeed {
     });
   }
 
+  /** Every waiter, when what changed is not known (a process lost track of another's writes). */
+  changedAll(): void {
+    for (const id of this.waiting.keys()) this.changed(id);
+  }
+
   /** Called from inside a write: the waiters are woken after it, once per account however many rows it wrote. */
   changed(accountId: number): void {
     if (!this.waiting.has(accountId)) return;

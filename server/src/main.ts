@@ -1,4 +1,5 @@
 import { buildServer } from "./app.js";
+import { isWorker, runPrimary } from "./cluster.js";
 import { DEFAULT_WEB_ROOT, dbPathFrom } from "./config.js";
 import { SettingError } from "./console/plugin.js";
 import { poolOf } from "./hashpool.js";
@@ -9,9 +10,19 @@ const host = process.env.HOST || "127.0.0.1";
 const dbPath = dbPathFrom(process.env);
 const webRoot = process.env.WEB_ROOT || DEFAULT_WEB_ROOT;
 const hashWorkers = Number(process.env.HASH_WORKERS || 1);
+const workers = Number(process.env.WORKERS || 1);
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+if (!Number.isInteger(workers) || workers < 1 || workers > 256) {
+  console.error(`WORKERS must be a whole number from 1 to 256, not "${process.env.WORKERS}"`);
+  process.exit(1);
+}
+if (workers > 1 && dbPath === ":memory:") {
+  console.error("WORKERS above 1 needs a database file that the processes share, not :memory:");
   process.exit(1);
 }
 
@@ -57,31 +68,43 @@ const watchHoldMs = holdSeconds === undefined ? undefined : holdSeconds * 1000;
 const timeZone = process.env.CONSOLE_TIME_ZONE || undefined;
 const consoleOrigin = process.env.CONSOLE_ORIGIN || undefined;
 
-// Warnings and errors only by default: the appointments list polls every
-// second, and a line per request would bury them. LOG_LEVEL=info shows requests.
-const logger = process.env.LOG_LEVEL || "warn";
-const app = await buildServer({ dbPath, webRoot, timeZone, consoleOrigin, logger, writeRates, connections, hashPool: poolOf(hashWorkers), watchHoldMs }).catch((err: unknown) => {
-  // A database this code cannot work with, or a wrong setting, is the operator's to sort out: say so plainly.
+const shownHost = host.includes(":") ? `[${host}]` : host;
+
+// The operator's mistakes (a file this code cannot work with, a wrong setting) are said plainly.
+function plainly(err: unknown): never {
   if (!(err instanceof SchemaError || err instanceof SettingError)) throw err;
   console.error(err.message);
   process.exit(1);
-});
-
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
 }
 
-try {
-  await app.listen({ port, host });
-} catch (err) {
-  console.error(err instanceof Error ? err.message : err);
-  await app.close();
-  process.exit(1);
+if (workers > 1 && !isWorker()) {
+  await runPrimary(workers, dbPath, shownHost).catch(plainly);
+} else {
+  await serve();
 }
 
-const address = app.server.address();
-const actualPort = typeof address === "object" && address ? address.port : port;
-const shownHost = host.includes(":") ? `[${host}]` : host;
-console.log(`Tabira is running at http://${shownHost}:${actualPort}/`);
+async function serve(): Promise<void> {
+  // Warnings and errors only by default: the appointments list polls every
+  // second, and a line per request would bury them. LOG_LEVEL=info shows requests.
+  const logger = process.env.LOG_LEVEL || "warn";
+  const app = await buildServer({ dbPath, webRoot, timeZone, consoleOrigin, logger, writeRates, connections, hashPool: poolOf(hashWorkers), watchHoldMs }).catch(plainly);
+
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+
+  try {
+    await app.listen({ port, host });
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    await app.close();
+    process.exit(1);
+  }
+
+  const address = app.server.address();
+  const actualPort = typeof address === "object" && address ? address.port : port;
+  // With WORKERS the primary says it, once for all.
+  if (!isWorker()) console.log(`Tabira is running at http://${shownHost}:${actualPort}/`);
+}

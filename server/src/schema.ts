@@ -1,5 +1,6 @@
 import type { Db } from "./db.js";
 import { nameKey, plainNameKey } from "./names.js";
+import { CHANGE_LOG_SQL } from "./store/changelog.js";
 
 // The schema's version is PRAGMA user_version: the number of migrations
 // applied. A migration, once released, is never edited: files in use have
@@ -241,6 +242,19 @@ CREATE TABLE idempotency_keys (
 CREATE INDEX idempotency_keys_at ON idempotency_keys(at);
 `;
 
+// The per-address write rates' windows (ratelimit.ts), kept where every
+// service process on the file counts together.
+const WRITE_RATES = `
+CREATE TABLE write_rates (
+  scope TEXT NOT NULL,
+  address TEXT NOT NULL,
+  start INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (scope, address)
+);
+CREATE INDEX write_rates_start ON write_rates(scope, start);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { name: "accounts, sessions, catalog and orders", up: (db) => db.exec(FIRST_TABLES) },
   { name: "console: staff, order states, retired catalog entries", up: (db) => db.exec(CONSOLE_TABLES) },
@@ -251,6 +265,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: "known sign-in devices", up: (db) => db.exec(SIGN_IN_DEVICES) },
   { name: "user name keys folding look-alike spellings", up: foldedNameKeys },
   { name: "idempotency keys", up: (db) => db.exec(IDEMPOTENCY_TABLES) },
+  { name: "change log for the other processes on the file", up: (db) => db.exec(CHANGE_LOG_SQL) },
+  { name: "write rates per address", up: (db) => db.exec(WRITE_RATES) },
 ];
 
 export class SchemaError extends Error {
