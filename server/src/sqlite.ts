@@ -316,9 +316,9 @@ class SqliteStore implements Store {
     this.touches.clear();
     if (due.length === 0 || !this.db.open) return;
     // A refresh lost to a power cut only brings the idle end an hour closer.
-    const write = () => this.db.unsynced(() => this.db.transaction(() => {
+    const write = () => this.room.optional(() => this.db.unsynced(() => this.db.transaction(() => {
       for (const [hash, t] of due) this.q.touchSession.run(t, hash);
-    })());
+    })()));
     try {
       await whenFree(async () => write(), this.busy, this.turns);
     } catch {
