@@ -43,6 +43,11 @@ export class AccountChanges implements ChangeFeed {
     });
   }
 
+  /** Wakes every waiter: changes may have gone unheard (store/postgres/listener.ts). */
+  wakeAll(): void {
+    for (const id of this.waiting.keys()) this.changed(id);
+  }
+
   /** Called from inside a write: the waiters are woken after it, once per account however many rows it wrote. */
   changed(accountId: number): void {
     if (!this.waiting.has(accountId)) return;

@@ -1,5 +1,5 @@
 import { buildServer } from "./app.js";
-import { DEFAULT_WEB_ROOT, dbPathFrom } from "./config.js";
+import { DEFAULT_WEB_ROOT, databaseUrlFrom, dbPathFrom } from "./config.js";
 import { SettingError } from "./console/plugin.js";
 import { poolOf } from "./hashpool.js";
 import { SchemaError } from "./schema.js";
@@ -7,6 +7,7 @@ import { SchemaError } from "./schema.js";
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || "127.0.0.1";
 const dbPath = dbPathFrom(process.env);
+const databaseUrl = databaseUrlFrom(process.env);
 const webRoot = process.env.WEB_ROOT || DEFAULT_WEB_ROOT;
 const hashWorkers = Number(process.env.HASH_WORKERS || 1);
 
@@ -60,7 +61,7 @@ const consoleOrigin = process.env.CONSOLE_ORIGIN || undefined;
 // Warnings and errors only by default: the appointments list polls every
 // second, and a line per request would bury them. LOG_LEVEL=info shows requests.
 const logger = process.env.LOG_LEVEL || "warn";
-const app = await buildServer({ dbPath, webRoot, timeZone, consoleOrigin, logger, writeRates, connections, hashPool: poolOf(hashWorkers), watchHoldMs }).catch((err: unknown) => {
+const app = await buildServer({ dbPath, databaseUrl, webRoot, timeZone, consoleOrigin, logger, writeRates, connections, hashPool: poolOf(hashWorkers), watchHoldMs }).catch((err: unknown) => {
   // A database this code cannot work with, or a wrong setting, is the operator's to sort out: say so plainly.
   if (!(err instanceof SchemaError || err instanceof SettingError)) throw err;
   console.error(err.message);

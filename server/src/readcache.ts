@@ -84,6 +84,11 @@ export class Bounded<K, V> {
   deleteWhere(drop: (value: V) => boolean): void {
     for (const [key, value] of [...this.recent, ...this.older]) if (drop(value)) this.delete(key);
   }
+  clear(): void {
+    this.recent = new Map();
+    this.older = new Map();
+    this.recentWeight = this.olderWeight = 0;
+  }
   private add(key: K, value: V): void {
     this.recent.set(key, value);
     this.recentWeight += this.weigh(value);
@@ -120,28 +125,64 @@ export class ReadCache {
   readonly sessions = new Bounded<string, CachedSession>(CACHE_ENTRIES);
   readonly lists = new Bounded<number, Prepared>(LIST_BYTES, weighList);
   readonly myOrders = new Bounded<number, Prepared>(LIST_BYTES, weighList);
+  private dropped = 0;
 
-  /** `touched` hears of every write to an account's rows, from inside the write. */
-  constructor(db: Db, touched: (accountId: number) => void = () => {}) {
+  /**
+   * `touched` hears of every write to an account's rows, from inside the
+   * write. With `db`, the SQLite connection's own writes drop entries;
+   * without it, the owner calls the forget methods (store/postgres).
+   */
+  constructor(
+    db: Db | undefined,
+    private readonly touched: (accountId: number) => void = () => {},
+  ) {
+    if (!db) return;
     db.function("tabira_forget_session", (hash: unknown) => {
-      if (typeof hash === "string") this.sessions.delete(hash);
+      if (typeof hash === "string") this.forgetSession(hash);
       return null;
     });
     db.function("tabira_forget_account", (id: unknown) => {
-      if (typeof id !== "number") return null;
-      this.sessions.deleteWhere((s) => s.session.account.id === id);
-      this.lists.delete(id);
-      this.myOrders.delete(id);
-      touched(id);
+      if (typeof id === "number") this.forgetAccount(id);
       return null;
     });
     db.function("tabira_forget_list", (id: unknown) => {
-      if (typeof id !== "number") return null;
-      this.lists.delete(id);
-      this.myOrders.delete(id);
-      touched(id);
+      if (typeof id === "number") this.forgetLists(id);
       return null;
     });
     db.exec(TRIGGERS);
+  }
+
+  /**
+   * Changes whenever anything is dropped: a read that took time keeps what
+   * it read only if this did not move meanwhile (what it read may be older
+   * than the drop).
+   */
+  get epoch(): number {
+    return this.dropped;
+  }
+
+  forgetSession(hash: string): void {
+    this.dropped++;
+    this.sessions.delete(hash);
+  }
+
+  forgetAccount(id: number): void {
+    this.dropped++;
+    this.sessions.deleteWhere((s) => s.session.account.id === id);
+    this.forgetLists(id);
+  }
+
+  forgetLists(id: number): void {
+    this.dropped++;
+    this.lists.delete(id);
+    this.myOrders.delete(id);
+    this.touched(id);
+  }
+
+  clear(): void {
+    this.dropped++;
+    this.sessions.clear();
+    this.lists.clear();
+    this.myOrders.clear();
   }
 }

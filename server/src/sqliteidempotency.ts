@@ -1,5 +1,5 @@
 import type { Db } from "./db.js";
-import { ABANDONED_MS, RETENTION_MS, type Claim, type IdempotencyLog, type KeptReply } from "./idempotency.js";
+import { RETENTION_MS, claimOf, type Claim, type IdempotencyLog, type KeptReply } from "./idempotency.js";
 
 type Row = { fingerprint: string; status: number | null; body: string | null; at: number };
 
@@ -33,15 +33,10 @@ export class SqliteIdempotencyLog implements IdempotencyLog {
         this.q.prune.run(t - this.retentionMs);
         this.prunedAt = t;
       }
-      const row = this.q.get.get(scope, key);
-      const expired = row !== undefined && row.at <= t - this.retentionMs;
-      if (row && !expired) {
-        if (row.fingerprint !== fingerprint) return { state: "other-request" };
-        if (row.status !== null && row.body !== null) return { state: "done", reply: { status: row.status, body: row.body } };
-        if (row.at > t - ABANDONED_MS) return { state: "running" };
-      }
+      const claim = claimOf(this.q.get.get(scope, key), fingerprint, t, this.retentionMs);
+      if (claim.state !== "new") return claim;
       this.q.take.run(scope, key, fingerprint, t);
-      return { state: "new" };
+      return claim;
     }).immediate();
   }
 
