@@ -1,5 +1,4 @@
 import { openDb, type Db } from "./db.js";
-import type { BookingState, OrderState } from "protocol";
 import { consoleStore } from "./console/sqlite.js";
 import { preparePrivateFile } from "./dbfiles.js";
 import { DEFAULT_BUSY_LIMITS, retryingWhenBusy, type BusyLimits } from "./store/busy.js";
@@ -21,13 +20,11 @@ import {
   SESSION_IDLE_MS,
   type Account,
   type AccountWithHash,
-  type Appointment,
   type Booking,
   type Catalog,
   type Doctor,
   type Entry,
   type Fields,
-  type MyOrder,
   type OrderKind,
   type OrderRecord,
   type Session,

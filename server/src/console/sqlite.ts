@@ -1,13 +1,12 @@
 import type { Db, Statement } from "../db.js";
 import type { BookingState } from "protocol";
 import { DESK_STATE_OF } from "../schema.js";
-import type { Fields, OrderKind } from "../store.js";
+import type { OrderKind } from "../store.js";
 import { LISTS, TABLES, daysText, deskOrderOf, doctorOf, entryOf, type DeskRow, type DoctorRow, type EntryRow } from "./rows.js";
 import {
   STAFF_IDLE_MS,
   judgeChange,
   STAFF_SESSIONS,
-  VISIT_KINDS,
   type CatalogDoctor,
   type CatalogEntry,
   type CatalogList,
@@ -16,7 +15,6 @@ import {
   type DeskCount,
   type DeskOrder,
   type DeskQuery,
-  type DeskState,
   type DoctorInput,
   type ProviderAnswer,
   type EntryList,

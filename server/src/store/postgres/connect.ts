@@ -47,3 +47,9 @@ export type Tx = TransactionSql<{ bigint: number }>;
 
 /** PostgreSQL's code for a unique constraint that refused a row. */
 export const isUniqueViolation = (err: unknown) => (err as { code?: unknown } | null)?.code === "23505";
+
+/** PostgreSQL's text holds no NUL, so no stored name has one: a name with it is nobody's. */
+export const holdsNul = (text: string) => text.includes("\0");
+
+/** A text that keys a row (a typed name counted by the sign-in limits), with NUL in a form PostgreSQL keeps. */
+export const keyText = (text: string) => text.replaceAll("\0", "\uFFFD");

@@ -23,7 +23,7 @@ import {
 } from "../../console/store.js";
 import { DESK_STATE_OF } from "../../schema.js";
 import type { OrderKind } from "../../store.js";
-import type { Db, Tx } from "./connect.js";
+import { holdsNul, type Db, type Tx } from "./connect.js";
 
 // The console's store on PostgreSQL; the SQLite one is console/sqlite.ts.
 
@@ -53,6 +53,7 @@ export class PgConsoleStore implements ConsoleStore {
   }
 
   async staffByName(username: string): Promise<StaffWithHash | undefined> {
+    if (holdsNul(username)) return undefined;
     const [row] = await this.sql<StaffWithHash[]>`
       SELECT id, username, created_at AS "createdAt", password_hash AS "passwordHash" FROM staff WHERE username = ${username}`;
     return row;

@@ -1,13 +1,14 @@
 import type { AttemptFacts, AttemptKey, LoginLimits } from "../../signin.js";
 import type { SignInLog } from "../../signins.js";
-import type { Db } from "./connect.js";
+import { keyText, type Db } from "./connect.js";
 
 /** The sign-in log on PostgreSQL; the SQLite one is sqlitesignins.ts. */
 export class PgSignInLog implements SignInLog {
   constructor(private readonly sql: Db) {}
 
   async begin(key: AttemptKey, t: number, limits: LoginLimits, decide: (facts: AttemptFacts) => number): Promise<number> {
-    const { scope, name, address } = key;
+    const { scope, address } = key;
+    const name = keyText(key.name);
     return (await this.sql.begin(async (tx) => {
       // Attempts on one name, or from one address, are judged one after the
       // other on every instance: each sees the failures counted before it.
@@ -44,7 +45,8 @@ export class PgSignInLog implements SignInLog {
   }
 
   async succeeded(key: AttemptKey, t: number): Promise<void> {
-    const { scope, name, address } = key;
+    const { scope, address } = key;
+    const name = keyText(key.name);
     await this.sql.begin(async (tx) => {
       await tx`DELETE FROM sign_in_failures WHERE scope = ${scope} AND name_key = ${name} AND address = ${address}`;
       await tx`INSERT INTO sign_in_known (scope, name_key, address, at) VALUES (${scope}, ${name}, ${address}, ${t})
@@ -59,6 +61,6 @@ export class PgSignInLog implements SignInLog {
   async abandoned(key: AttemptKey): Promise<void> {
     // The row keeps its address and time, so it still counts for the address.
     await this.sql`UPDATE sign_in_failures SET name_key = '' WHERE id =
-      (SELECT max(id) FROM sign_in_failures WHERE scope = ${key.scope} AND name_key = ${key.name} AND address = ${key.address})`;
+      (SELECT max(id) FROM sign_in_failures WHERE scope = ${key.scope} AND name_key = ${keyText(key.name)} AND address = ${key.address})`;
   }
 }

@@ -25,7 +25,7 @@ import {
   type StoreOptions,
 } from "../../store.js";
 import { appointmentOf, fieldsText, myOrderOf, recordOf, type AppointmentRow, type MyOrderRow, type OrderRow } from "../rows.js";
-import { connect, isUniqueViolation, shownUrl, type Db, type Tx } from "./connect.js";
+import { connect, holdsNul, isUniqueViolation, shownUrl, type Db, type Tx } from "./connect.js";
 import { PgConsoleStore } from "./console.js";
 import { PgIdempotencyLog } from "./idempotency.js";
 import { ChangeListener } from "./listener.js";
@@ -154,6 +154,7 @@ class PgStore implements Store {
   }
 
   async accountByName(username: string): Promise<AccountWithHash | undefined> {
+    if (holdsNul(username)) return undefined;
     const cols = this.sql`id, username, phone, password_hash AS "passwordHash"`;
     const [exact] = await this.sql<AccountWithHash[]>`SELECT ${cols} FROM accounts WHERE username = ${username}`;
     if (exact) return exact;
