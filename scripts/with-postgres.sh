@@ -7,7 +7,11 @@
 #
 # Without PostgreSQL on the machine the command is not run and the script
 # says so; with REQUIRE_POSTGRES=1 (as .ci/run sets) that is a failure.
+# With --or-without first, the command runs without a cluster instead.
 set -euo pipefail
+
+or_without=""
+if [ "${1:-}" = "--or-without" ]; then or_without=1; shift; fi
 
 bindir=""
 if command -v pg_config >/dev/null 2>&1 && [ -x "$(pg_config --bindir)/initdb" ]; then
@@ -21,6 +25,10 @@ if [ -z "$bindir" ]; then
   if [ "${REQUIRE_POSTGRES:-}" = "1" ]; then
     echo "PostgreSQL is required (REQUIRE_POSTGRES=1) and none was found: apt-get install postgresql" >&2
     exit 1
+  fi
+  if [ -n "$or_without" ]; then
+    echo "PostgreSQL not found (no initdb): running without it: $*"
+    exec "$@"
   fi
   echo "PostgreSQL not found (no initdb): the PostgreSQL run was SKIPPED: $*"
   exit 0
