@@ -5,9 +5,10 @@ import { API_PREFIX } from "protocol";
 import { DEFAULT_TIME_ZONE, SettingError, consolePlugin } from "./console/plugin.js";
 import { HashPoolBusy, type HashPoolOptions } from "./hashpool.js";
 import { DatabaseBusy, type BusyLimits } from "./store/busy.js";
+import { isFull } from "./store/room.js";
 import { Repeats } from "./idempotency.js";
 import { DEFAULT_CEILINGS, writeLimits, type AccountCeilings, type WriteRates } from "./limits.js";
-import { BUSY_RETRY_S, MESSAGES, refuse, send } from "./replies.js";
+import { BUSY_RETRY_S, FULL_RETRY_S, MESSAGES, refuse, send } from "./replies.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { catalogRoutes } from "./routes/catalog.js";
 import { orderRoutes } from "./routes/orders.js";
@@ -19,7 +20,7 @@ import { JSON_SECURITY_HEADERS, NO_STORE, SECURITY_HEADERS, clientErrorHandler, 
 import { isPostgresUrl, openAnyStore } from "./store/open.js";
 import type { Store } from "./store.js";
 import { isOriginShape } from "./http/origin.js";
-import { DEFAULT_CONNECTION_LIMITS, capConnectionsPerAddress, timeLimitOptions, type ConnectionLimits } from "./http/connections.js";
+import { DEFAULT_CONNECTION_LIMITS, capConnections, timeLimitOptions, type ConnectionLimits } from "./http/connections.js";
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -47,10 +48,19 @@ export interface ServerOptions {
   hashPool?: Partial<HashPoolOptions>;
   /** how long a write waits for a lock another process holds on the database */
   busy?: Partial<BusyLimits>;
-  /** time limits of requests and the cap on one address's connections */
+  /** room kept on the database's disk for sign-ins when it fills up (store/room.ts) */
+  diskReserveBytes?: number;
+  /** time limits of requests and the caps on open connections */
   connections?: Partial<ConnectionLimits>;
   /** the longest a live list's request is held waiting for a change; below the connections' idle limit */
   watchHoldMs?: number;
+  /** how long a key whose request never answered (its process stopped) stays taken */
+  abandonedKeyMs?: number;
+  /**
+   * Tests only: runs when a keyed request's handler has answered, before
+   * anything else is done with its reply. A crash test stops the process here.
+   */
+  afterKeyedAnswer?: () => void;
 }
 
 export const WATCH_HOLD_MS = 25_000;
@@ -68,7 +78,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.hashPool) useHashPool(opts.hashPool);
   const ceilings = { ...DEFAULT_CEILINGS, ...opts.ceilings };
   const timeZone = opts.timeZone ?? DEFAULT_TIME_ZONE;
-  const store = await openAnyStore(opts, { now, ceilings, timeZone, busy: opts.busy });
+  const store = await openAnyStore(opts, {
+    now,
+    ceilings,
+    timeZone,
+    busy: opts.busy,
+    abandonedKeyMs: opts.abandonedKeyMs,
+    diskReserveBytes: opts.diskReserveBytes,
+  });
   try {
     return await serviceOn(store, opts, now, ceilings, timeZone);
   } catch (err) {
@@ -84,7 +101,7 @@ async function serviceOn(store: Store, opts: ServerOptions, now: () => number, c
   const logger = typeof opts.logger === "string" ? { level: opts.logger } : (opts.logger ?? false);
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections };
   const app = Fastify({ logger, bodyLimit: BODY_LIMIT, frameworkErrors, clientErrorHandler, ...timeLimitOptions(connections) });
-  capConnectionsPerAddress(app.server, connections.perAddress);
+  capConnections(app.server, connections);
   // What every handler reaches through its context (see endpoint.ts).
   app.decorate("store", store);
   app.decorate("publicOrigin", opts.consoleOrigin);
@@ -92,14 +109,14 @@ async function serviceOn(store: Store, opts: ServerOptions, now: () => number, c
   app.decorate("throttle", new LoginThrottle(store.signIns, loginLimits, now));
   // The console's sign-in has the same limits, counted apart from the patients'.
   app.decorate("staffThrottle", new LoginThrottle(store.signIns, loginLimits, now, "staff"));
-  app.decorate("limits", writeLimits(opts.writeRates, now));
+  app.decorate("limits", writeLimits(store.rates, opts.writeRates, now));
   // A held reply sends nothing meanwhile: past the idle limit its connection would be cut.
   const watchHoldMs = opts.watchHoldMs ?? Math.min(WATCH_HOLD_MS, connections.idleMs / 2);
   if (watchHoldMs >= connections.idleMs) {
     throw new SettingError(`WATCH_HOLD_SECONDS: ${watchHoldMs / 1000} s is not below the connections' idle limit (${connections.idleMs / 1000} s)`);
   }
   app.decorate("watchHoldMs", watchHoldMs);
-  app.decorate("repeats", new Repeats(store.idempotency, now));
+  app.decorate("repeats", new Repeats(store.idempotency, now, opts.afterKeyedAnswer));
   app.addHook("onClose", async () => store.close());
 
   // Only form bodies: a JSON body could carry numbers and lists where every
@@ -134,6 +151,10 @@ async function serviceOn(store: Store, opts: ServerOptions, now: () => number, c
   // Set before any route: a route keeps the handlers in force when it was added.
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HashPoolBusy || err instanceof DatabaseBusy) return refuse(reply.header("Retry-After", BUSY_RETRY_S), 503, MESSAGES.busy);
+    if (isFull(err)) {
+      req.log.error("the database's disk is full: a write was refused");
+      return refuse(reply.header("Retry-After", FULL_RETRY_S), 503, MESSAGES.diskFull);
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {
       req.log.error({ err }, "request failed");

@@ -43,8 +43,8 @@ export class AccountChanges implements ChangeFeed {
     });
   }
 
-  /** Wakes every waiter: changes may have gone unheard (store/postgres/listener.ts). */
-  wakeAll(): void {
+  /** Every waiter, when what changed is not known (a process lost track of another's writes). */
+  changedAll(): void {
     for (const id of this.waiting.keys()) this.changed(id);
   }
 

@@ -113,7 +113,12 @@ export class Statement<P extends Params = unknown[], Row = unknown> {
 
 type Mode = "deferred" | "immediate" | "exclusive";
 
-/** A function that runs its body in one transaction; `.immediate()` takes the write lock first. */
+/**
+ * A function that runs its body in one transaction. Called plainly it
+ * takes the write lock first (BEGIN IMMEDIATE): a transaction that read
+ * before writing could find that another process wrote in between, and
+ * SQLite can only refuse it then. `.deferred()` is for reads alone.
+ */
 export type Transaction<A extends unknown[], T> = ((...args: A) => T) & Record<Mode, (...args: A) => T>;
 
 export interface UserFunctionOptions {
@@ -190,7 +195,7 @@ export class Db {
   }
 
   /**
-   * Wraps `fn` so that each call runs inside BEGIN … COMMIT, rolled back if
+   * Wraps `fn` so that each call runs inside BEGIN IMMEDIATE … COMMIT, rolled back if
    * it throws. A call made inside another transaction runs in a savepoint
    * of it: its own work is undone if it throws, the outer one goes on.
    * The body must be synchronous: one that returns a promise is undone and refused.
@@ -221,11 +226,28 @@ export class Db {
           throw err;
         }
       };
-    return Object.assign(wrap("deferred"), {
+    return Object.assign(wrap("immediate"), {
       deferred: wrap("deferred"),
       immediate: wrap("immediate"),
       exclusive: wrap("exclusive"),
     });
+  }
+
+  /**
+   * Runs `fn` with commits that do not wait for the disk (synchronous
+   * NORMAL): for writes whose loss in a power cut costs nothing (counters,
+   * last uses). The file stays whole either way; a later synced commit
+   * makes these durable too. Outside a transaction only.
+   */
+  unsynced<T>(fn: () => T): T {
+    if (this.raw.isTransaction) throw new Error("unsynced() must begin outside a transaction");
+    const before = this.pragma("synchronous", { simple: true }) as number;
+    this.raw.exec("PRAGMA synchronous = NORMAL");
+    try {
+      return fn();
+    } finally {
+      this.raw.exec(`PRAGMA synchronous = ${Number(before)}`);
+    }
   }
 
   /** Makes `fn` callable from SQL on this connection. Its arguments come as numbers, strings, null or bytes. */

@@ -1,4 +1,4 @@
-import { RateLimiter, type Rate } from "./ratelimit.js";
+import { RateLimiter, type Rate, type RateLog } from "./ratelimit.js";
 
 /**
  * How fast one client address may write. Mobile carriers put many patients
@@ -29,7 +29,7 @@ export const DEFAULT_CEILINGS: AccountCeilings = { activeBookings: 20, sessions:
 
 export type WriteLimits = { readonly [K in keyof WriteRates]: RateLimiter };
 
-export function writeLimits(rates: Partial<WriteRates> | undefined, now: () => number): WriteLimits {
+export function writeLimits(log: RateLog, rates: Partial<WriteRates> | undefined, now: () => number): WriteLimits {
   const r = { ...DEFAULT_WRITE_RATES, ...rates };
-  return { registration: new RateLimiter(r.registration, now), orders: new RateLimiter(r.orders, now) };
+  return { registration: new RateLimiter(log, "registration", r.registration, now), orders: new RateLimiter(log, "orders", r.orders, now) };
 }

@@ -4,43 +4,30 @@ export interface Rate {
   windowMs: number;
 }
 
-interface Window {
-  start: number;
-  count: number;
+/**
+ * Where the windows are counted: in the database, so every service process
+ * on the file counts the same address together, and a restart forgets
+ * nothing. The SQLite one is in sqliterates.ts.
+ */
+export interface RateLog {
+  /** In one transaction: 0 when the request may go on (it is counted); otherwise the milliseconds until it may. */
+  take(scope: string, key: string, rate: Rate, t: number): Promise<number>;
 }
-
-// Bounds memory when requests come from very many addresses.
-const PRUNE_ABOVE = 10_000;
 
 /**
  * Counts requests per key (a client address) in fixed windows that start
- * at the key's first request. Kept in memory: it bounds how fast one
- * address writes, and a restart, which forgets it, is rare next to the
- * window of minutes it covers.
+ * at the key's first request.
  */
 export class RateLimiter {
-  private readonly windows = new Map<string, Window>();
-
   constructor(
+    private readonly log: RateLog,
+    private readonly scope: string,
     private readonly rate: Rate,
     private readonly now: () => number,
   ) {}
 
   /** 0 when the request may go on (it is counted); otherwise the milliseconds until it may. */
-  take(key: string): number {
-    const t = this.now();
-    const w = this.windows.get(key);
-    if (!w || t >= w.start + this.rate.windowMs) {
-      this.windows.set(key, { start: t, count: 1 });
-      if (this.windows.size > PRUNE_ABOVE) this.prune(t);
-      return 0;
-    }
-    if (w.count >= this.rate.limit) return w.start + this.rate.windowMs - t;
-    w.count += 1;
-    return 0;
-  }
-
-  private prune(t: number): void {
-    for (const [key, w] of this.windows) if (t >= w.start + this.rate.windowMs) this.windows.delete(key);
+  take(key: string): Promise<number> {
+    return this.log.take(this.scope, key, this.rate, this.now());
   }
 }

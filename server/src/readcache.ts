@@ -1,6 +1,7 @@
 import type { Db } from "./db.js";
 import type { Prepared } from "./prepared.js";
 import type { Session } from "./store.js";
+import type { ChangeKind, ChangeSink } from "./store/changelog.js";
 
 // The appointments list (and the patient's list of all orders) is asked for
 // again and again by every patient who has it open, and its answer changes
@@ -8,10 +9,8 @@ import type { Session } from "./store.js";
 // So the sessions and the lists are kept in memory, and temporary triggers
 // on this connection drop an entry within the very write that changes a row
 // it came from, whichever code writes it: the store, the console, a
-// migration to come. Only this process writes these tables (the staff
-// command writes staff tables, the orders listing only reads), so nothing
-// written elsewhere is missed; asking the file whether another connection
-// wrote (PRAGMA data_version) would cost as much as the reads saved.
+// migration to come. Writes of other connections (another service process
+// on the file) reach the same drops through the change log (store/changelog.ts).
 
 /** A live session as read, with the time it was last used. */
 export interface CachedSession {
@@ -81,13 +80,13 @@ export class Bounded<K, V> {
       this.olderWeight -= this.weigh(b);
     }
   }
-  deleteWhere(drop: (value: V) => boolean): void {
-    for (const [key, value] of [...this.recent, ...this.older]) if (drop(value)) this.delete(key);
-  }
   clear(): void {
     this.recent = new Map();
     this.older = new Map();
     this.recentWeight = this.olderWeight = 0;
+  }
+  deleteWhere(drop: (value: V) => boolean): void {
+    for (const [key, value] of [...this.recent, ...this.older]) if (drop(value)) this.delete(key);
   }
   private add(key: K, value: V): void {
     this.recent.set(key, value);
@@ -121,41 +120,22 @@ const TRIGGERS = watched
 // What an entry costs beside its bytes: the map's slot, the object, the tag.
 const weighList = (list: Prepared) => list.body.length + 200;
 
-export class ReadCache {
+export class ReadCache implements ChangeSink {
   readonly sessions = new Bounded<string, CachedSession>(CACHE_ENTRIES);
   readonly lists = new Bounded<number, Prepared>(LIST_BYTES, weighList);
   readonly myOrders = new Bounded<number, Prepared>(LIST_BYTES, weighList);
   private dropped = 0;
 
-  /**
-   * `touched` hears of every write to an account's rows, from inside the
-   * write. With `db`, the SQLite connection's own writes drop entries;
-   * without it, the owner calls the forget methods (store/postgres).
-   */
+  /** `touched` hears of every write to an account's rows; `all` of a loss of track, when anything may have changed. */
   constructor(
-    db: Db | undefined,
     private readonly touched: (accountId: number) => void = () => {},
-  ) {
-    if (!db) return;
-    db.function("tabira_forget_session", (hash: unknown) => {
-      if (typeof hash === "string") this.forgetSession(hash);
-      return null;
-    });
-    db.function("tabira_forget_account", (id: unknown) => {
-      if (typeof id === "number") this.forgetAccount(id);
-      return null;
-    });
-    db.function("tabira_forget_list", (id: unknown) => {
-      if (typeof id === "number") this.forgetLists(id);
-      return null;
-    });
-    db.exec(TRIGGERS);
-  }
+    private readonly all: () => void = () => {},
+  ) {}
 
   /**
-   * Changes whenever anything is dropped: a read that took time keeps what
-   * it read only if this did not move meanwhile (what it read may be older
-   * than the drop).
+   * Moves whenever anything is dropped: a read that took time (on a
+   * networked engine) keeps what it read only if this did not move
+   * meanwhile, as what it read may be older than the drop.
    */
   get epoch(): number {
     return this.dropped;
@@ -179,10 +159,40 @@ export class ReadCache {
     this.touched(id);
   }
 
+  /** Everything, when what changed is not known. */
   clear(): void {
     this.dropped++;
     this.sessions.clear();
     this.lists.clear();
     this.myOrders.clear();
+    this.all();
   }
+
+  /** A change written by another process, as its change log names it. */
+  changed(what: ChangeKind, key: string | number): void {
+    if (what === "session" && typeof key === "string") this.forgetSession(key);
+    else if (what === "account" && typeof key === "number") this.forgetAccount(key);
+    else if (what === "orders" && typeof key === "number") this.forgetLists(key);
+  }
+
+  lost(): void {
+    this.clear();
+  }
+}
+
+/** Drops the cache's entries from inside every write of this connection that changes their rows. */
+export function dropOnWrite(db: Db, cache: ReadCache): void {
+  db.function("tabira_forget_session", (hash: unknown) => {
+    if (typeof hash === "string") cache.forgetSession(hash);
+    return null;
+  });
+  db.function("tabira_forget_account", (id: unknown) => {
+    if (typeof id === "number") cache.forgetAccount(id);
+    return null;
+  });
+  db.function("tabira_forget_list", (id: unknown) => {
+    if (typeof id === "number") cache.forgetLists(id);
+    return null;
+  });
+  db.exec(TRIGGERS);
 }

@@ -1,5 +1,6 @@
 import type { Db } from "./db.js";
 import { nameKey, plainNameKey } from "./names.js";
+import { CHANGE_LOG_SQL } from "./store/changelog.js";
 import * as pg from "./store/postgres/steps.js";
 
 // The schema's version is PRAGMA user_version: the number of migrations
@@ -244,6 +245,37 @@ CREATE TABLE idempotency_keys (
 CREATE INDEX idempotency_keys_at ON idempotency_keys(at);
 `;
 
+// The per-address write rates' windows (ratelimit.ts), kept where every
+// service process on the file counts together.
+const WRITE_RATES = `
+CREATE TABLE write_rates (
+  scope TEXT NOT NULL,
+  address TEXT NOT NULL,
+  start INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (scope, address)
+);
+CREATE INDEX write_rates_start ON write_rates(scope, start);
+`;
+
+// A name given up (its account deleted, or renamed) may be taken by someone
+// else: the devices and addresses that signed in to it must not be spared
+// the newcomer's lockout. Accounts without a key share it with an older
+// account, whose rows stay. A later migration that sets keys anew moves
+// these rows itself, as the folded keys' did, after its update of accounts.
+const FORGET_NAME = (old: string) => `
+  DELETE FROM sign_in_devices WHERE scope = 'patient' AND name_key = ${old};
+  DELETE FROM sign_in_known WHERE scope = 'patient' AND name_key = ${old};`;
+const SIGN_INS_FORGOTTEN = `
+CREATE TRIGGER accounts_forget_sign_ins_delete AFTER DELETE ON accounts WHEN OLD.name_key IS NOT NULL
+BEGIN ${FORGET_NAME("OLD.name_key")}
+END;
+CREATE TRIGGER accounts_forget_sign_ins_rename AFTER UPDATE OF name_key ON accounts
+WHEN OLD.name_key IS NOT NULL AND OLD.name_key IS NOT NEW.name_key
+BEGIN ${FORGET_NAME("OLD.name_key")}
+END;
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { name: "accounts, sessions, catalog and orders", up: (db) => db.exec(FIRST_TABLES), pg: pg.FIRST_TABLES },
   { name: "console: staff, order states, retired catalog entries", up: (db) => db.exec(CONSOLE_TABLES), pg: pg.CONSOLE_TABLES },
@@ -254,6 +286,10 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: "known sign-in devices", up: (db) => db.exec(SIGN_IN_DEVICES), pg: pg.SIGN_IN_DEVICES },
   { name: "user name keys folding look-alike spellings", up: foldedNameKeys, pg: pg.foldedNameKeys },
   { name: "idempotency keys", up: (db) => db.exec(IDEMPOTENCY_TABLES), pg: pg.IDEMPOTENCY_TABLES },
+  // On PostgreSQL the other instances hear of a write by NOTIFY instead.
+  { name: "change log for the other processes on the file", up: (db) => db.exec(CHANGE_LOG_SQL), pg: pg.CHANGE_NOTIFY },
+  { name: "write rates per address", up: (db) => db.exec(WRITE_RATES), pg: pg.WRITE_RATES },
+  { name: "a name given up forgets its known devices and addresses", up: (db) => db.exec(SIGN_INS_FORGOTTEN), pg: pg.SIGN_INS_FORGOTTEN },
 ];
 
 export class SchemaError extends Error {

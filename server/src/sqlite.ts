@@ -1,20 +1,24 @@
 import { openDb, type Db } from "./db.js";
 import { consoleStore } from "./console/sqlite.js";
 import { preparePrivateFile } from "./dbfiles.js";
-import { DEFAULT_BUSY_LIMITS, retryingWhenBusy, type BusyLimits } from "./store/busy.js";
+import { DEFAULT_BUSY_LIMITS, Turns, retryingWhenBusy, whenFree, type BusyLimits } from "./store/busy.js";
+import { DiskRoom } from "./store/room.js";
 import type { ConsoleStore } from "./console/store.js";
 import { DEFAULT_CEILINGS, type AccountCeilings } from "./limits.js";
 import { nameKey } from "./names.js";
 import { AccountChanges, type ChangeFeed } from "./changes.js";
 import { Prepared } from "./prepared.js";
-import { ReadCache } from "./readcache.js";
+import { ReadCache, dropOnWrite, type CachedSession } from "./readcache.js";
+import { ChangeLog } from "./store/changelog.js";
 import { appointmentOf, fieldsText, myOrderOf, recordOf, type AppointmentRow, type MyOrderRow, type OrderRow } from "./store/rows.js";
 import { DESK_STATE_OF, checkVersion, migrate } from "./schema.js";
 import { newToken } from "./security.js";
-import type { IdempotencyLog } from "./idempotency.js";
+import type { IdempotencyLog, Receipt } from "./idempotency.js";
 import type { SignInLog } from "./signins.js";
 import { SqliteIdempotencyLog } from "./sqliteidempotency.js";
 import { SqliteSignInLog } from "./sqlitesignins.js";
+import { SqliteRateLog } from "./sqliterates.js";
+import type { RateLog } from "./ratelimit.js";
 import {
   MY_ORDERS_SHOWN,
   SESSION_IDLE_MS,
@@ -35,6 +39,9 @@ import {
 // Refreshing the last-use time on every request would mean a disk write per
 // poll of the appointments list; once an hour is precise enough for expiry.
 const TOUCH_AFTER_MS = 60 * 60 * 1000;
+// The refreshes due are written together, after the polls that found them
+// due were answered.
+const TOUCH_BATCH_MS = 1000;
 
 /** The listing behind `npm run orders`: the newest `?` orders (-1: all), oldest first. */
 export const LIST_ORDERS_SQL = `
@@ -147,7 +154,8 @@ export const ACTIVE_BOOKINGS_SQL =
 
 export function openStore(path: string, options: StoreOptions = {}): Store {
   const busy = { ...DEFAULT_BUSY_LIMITS, ...options.busy };
-  return retryingWhenBusy<Store>(new SqliteStore(path, options, busy), busy, ["console", "signIns", "idempotency"]);
+  const turns = new Turns();
+  return retryingWhenBusy<Store>(new SqliteStore(path, options, busy, turns), busy, ["console", "signIns", "idempotency", "rates"], turns);
 }
 
 class SqliteStore implements Store {
@@ -158,17 +166,26 @@ class SqliteStore implements Store {
   private readonly idleMs: number;
   private readonly ceilings: AccountCeilings;
   readonly signIns: SignInLog;
+  readonly rates: RateLog;
   readonly idempotency: IdempotencyLog;
+  private readonly keys: SqliteIdempotencyLog;
   private readonly cache: ReadCache;
+  private readonly log: ChangeLog;
   private readonly feed = new AccountChanges();
+  private readonly busy: BusyLimits;
+  /** last uses to write, by session hash */
+  private readonly touches = new Map<string, number>();
+  private touchTimer: NodeJS.Timeout | undefined;
   readonly changes: ChangeFeed = this.feed;
   private readonly timeZone: string;
+  private readonly room: DiskRoom;
 
-  constructor(path: string, options: StoreOptions, busy: BusyLimits) {
+  constructor(path: string, options: StoreOptions, busy: BusyLimits, private readonly turns: Turns) {
     this.now = options.now ?? Date.now;
     this.timeZone = options.timeZone ?? "UTC";
     this.idleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
     this.ceilings = { ...DEFAULT_CEILINGS, ...options.ceilings };
+    this.busy = busy;
     if (!options.readonly && path !== ":memory:") preparePrivateFile(path);
     this.db = openDb(path, { readonly: options.readonly ?? false });
     try {
@@ -188,10 +205,20 @@ class SqliteStore implements Store {
       // so it is short and a locked write is tried again on a timer (store/busy.ts).
       this.db.pragma(`busy_timeout = ${Math.round(busy.syncWaitMs)}`);
       this.q = prepare(this.db);
-      this.console = consoleStore(this.db, this.now);
-      this.signIns = new SqliteSignInLog(this.db);
-      this.idempotency = new SqliteIdempotencyLog(this.db);
-      this.cache = new ReadCache(this.db, (id) => this.feed.changed(id));
+      const writable = !options.readonly && path !== ":memory:";
+      this.room = new DiskRoom(this.db, this.now, writable ? `${path}-reserve` : undefined, options.diskReserveBytes);
+      this.console = consoleStore(this.db, this.now, this.room);
+      this.signIns = new SqliteSignInLog(this.db, this.room);
+      this.rates = new SqliteRateLog(this.db);
+      this.idempotency = this.keys = new SqliteIdempotencyLog(this.db, { abandonedMs: options.abandonedKeyMs });
+      this.cache = new ReadCache(
+        (id) => this.feed.changed(id),
+        () => this.feed.changedAll(),
+      );
+      dropOnWrite(this.db, this.cache);
+      this.log = new ChangeLog(this.db, this.cache);
+      // Waiting live lists hear of other processes' writes within a few milliseconds.
+      if (!options.readonly) this.log.watch();
     } catch (err) {
       this.db.close();
       throw err;
@@ -207,9 +234,13 @@ class SqliteStore implements Store {
     return this.q.sessionLive.get(session.tokenHash, session.account.id) !== undefined;
   }
 
-  async createAccount(username: string, phone: string, passwordHash: string): Promise<"created" | "taken"> {
-    const result = this.q.createAccount.run(username, nameKey(username), phone, passwordHash, this.iso());
-    return result.changes === 1 ? "created" : "taken";
+  async createAccount(username: string, phone: string, passwordHash: string, receipt?: Receipt): Promise<"created" | "taken"> {
+    return this.db.transaction(() => {
+      const result = this.q.createAccount.run(username, nameKey(username), phone, passwordHash, this.iso());
+      if (result.changes !== 1) return "taken";
+      this.keys.keep(receipt);
+      return "created";
+    })();
   }
 
   async accountByName(username: string): Promise<AccountWithHash | undefined> {
@@ -218,15 +249,18 @@ class SqliteStore implements Store {
 
   async openSession(accountId: number, tokenHash: string): Promise<void> {
     const t = this.now();
-    this.db.transaction(() => {
-      // Sign-ins are rare enough to sweep expired sessions here.
-      this.q.endIdleSessions.run(t - this.idleMs);
-      this.q.openSession.run(tokenHash, accountId, t, t);
-      this.q.endOldestSessions.run(accountId, accountId, this.ceilings.sessions);
-    })();
+    this.room.signIn(() =>
+      this.db.transaction(() => {
+        // Sign-ins are rare enough to sweep expired sessions here.
+        this.q.endIdleSessions.run(t - this.idleMs);
+        this.q.openSession.run(tokenHash, accountId, t, t);
+        this.q.endOldestSessions.run(accountId, accountId, this.ceilings.sessions);
+      })(),
+    );
   }
 
   async sessionByHash(tokenHash: string): Promise<Session | undefined> {
+    this.log.look();
     let known = this.cache.sessions.get(tokenHash);
     if (!known) {
       const row = this.q.session.get(tokenHash);
@@ -238,43 +272,73 @@ class SqliteStore implements Store {
     const t = this.now();
     // Each of these writes drops the cached session (readcache.ts).
     if (t - known.lastSeen > this.idleMs) {
-      this.q.endSession.run(tokenHash);
+      this.room.optional(() => this.q.endSession.run(tokenHash));
       return undefined;
     }
-    if (t - known.lastSeen > TOUCH_AFTER_MS) this.q.touchSession.run(t, tokenHash);
+    if (t - known.lastSeen > TOUCH_AFTER_MS) this.touch(known, t);
     return known.session;
   }
 
-  async renameAccount(session: Session, username: string): Promise<"ok" | "taken" | "no-session"> {
+  /** Notes a use, written with the others due after this request: a poll never waits for a disk write. */
+  private touch(known: CachedSession, t: number): void {
+    const hash = known.session.tokenHash;
+    this.cache.sessions.set(hash, { session: known.session, lastSeen: t });
+    this.touches.set(hash, t);
+    this.touchTimer ??= setTimeout(() => void this.writeTouches(), TOUCH_BATCH_MS);
+  }
+
+  private async writeTouches(): Promise<void> {
+    this.touchTimer = undefined;
+    const due = [...this.touches];
+    this.touches.clear();
+    if (due.length === 0 || !this.db.open) return;
+    // A refresh lost to a power cut only brings the idle end an hour closer.
+    const write = () => this.room.optional(() => this.db.unsynced(() => this.db.transaction(() => {
+      for (const [hash, t] of due) this.q.touchSession.run(t, hash);
+    })()));
+    try {
+      await whenFree(async () => write(), this.busy, this.turns);
+    } catch {
+      // Still locked: tried again with the next ones.
+      for (const [hash, t] of due) if (!this.touches.has(hash)) this.touches.set(hash, t);
+      this.touchTimer ??= setTimeout(() => void this.writeTouches(), TOUCH_BATCH_MS);
+    }
+  }
+
+  async renameAccount(session: Session, username: string, receipt?: Receipt): Promise<"ok" | "taken" | "no-session"> {
     return this.db.transaction((): "ok" | "taken" | "no-session" => {
       if (!this.live(session)) return "no-session";
       // Keeping one's own name is no new name, even where it predates the keys.
-      if (username === session.account.username) return "ok";
-      const key = nameKey(username);
-      if (this.q.nameHolders.all(username, key).some((h) => h.id !== session.account.id)) return "taken";
-      this.q.renameAccount.run(username, key, session.account.id);
+      if (username !== session.account.username) {
+        const key = nameKey(username);
+        if (this.q.nameHolders.all(username, key).some((h) => h.id !== session.account.id)) return "taken";
+        this.q.renameAccount.run(username, key, session.account.id);
+      }
+      this.keys.keep(receipt);
       return "ok";
     })();
   }
 
-  async changePhone(session: Session, phone: string): Promise<boolean> {
+  async changePhone(session: Session, phone: string, receipt?: Receipt): Promise<boolean> {
     return this.db.transaction(() => {
       if (!this.live(session)) return false;
       this.q.changePhone.run(phone, session.account.id);
+      this.keys.keep(receipt);
       return true;
     })();
   }
 
-  async changePassword(session: Session, passwordHash: string): Promise<boolean> {
+  async changePassword(session: Session, passwordHash: string, receipt?: Receipt): Promise<boolean> {
     return this.db.transaction(() => {
       if (!this.live(session)) return false;
       this.q.changePassword.run(passwordHash, session.account.id);
       this.q.endOtherSessions.run(session.account.id, session.tokenHash);
+      this.keys.keep(receipt);
       return true;
     })();
   }
 
-  async deleteAccount(session: Session): Promise<boolean> {
+  async deleteAccount(session: Session, receipt?: Receipt): Promise<boolean> {
     return this.db.transaction(() => {
       if (!this.live(session)) return false;
       // Spelled out rather than left to ON DELETE CASCADE, so the deletion
@@ -283,6 +347,7 @@ class SqliteStore implements Store {
       this.q.deleteOrdersOf.run(session.account.id);
       this.q.endAllSessions.run(session.account.id);
       this.q.deleteAccount.run(session.account.id);
+      this.keys.keep(receipt);
       return true;
     })();
   }
@@ -351,20 +416,27 @@ class SqliteStore implements Store {
     return id;
   }
 
-  async addOrder(kind: Exclude<OrderKind, "doctor">, fields: Fields, session?: Session): Promise<string> {
-    return this.db.transaction(() => this.insertOrder(kind, session && this.live(session) ? session.account.id : null, fields))();
+  async addOrder(kind: Exclude<OrderKind, "doctor">, fields: Fields, session?: Session, receipt?: Receipt): Promise<string> {
+    return this.db.transaction(() => {
+      const id = this.insertOrder(kind, session && this.live(session) ? session.account.id : null, fields);
+      this.keys.keep(receipt);
+      return id;
+    })();
   }
 
-  async bookDoctor(session: Session, fields: Fields): Promise<Booking> {
+  async bookDoctor(session: Session, fields: Fields, receipt?: Receipt): Promise<Booking> {
     return this.db.transaction((): Booking => {
       if (!this.live(session)) return { ok: false, reason: "no-session" };
       const active = this.q.activeBookings.get(session.account.id)?.n ?? 0;
       if (active >= this.ceilings.activeBookings) return { ok: false, reason: "full" };
-      return { ok: true, id: this.insertOrder("doctor", session.account.id, fields) };
+      const id = this.insertOrder("doctor", session.account.id, fields);
+      this.keys.keep(receipt);
+      return { ok: true, id };
     })();
   }
 
   async appointments(session: Session): Promise<Prepared> {
+    this.log.look();
     const id = session.account.id;
     let list = this.cache.lists.get(id);
     if (!list) {
@@ -375,16 +447,18 @@ class SqliteStore implements Store {
     return list;
   }
 
-  async cancelAppointment(id: string): Promise<boolean> {
+  async cancelAppointment(id: string, receipt?: Receipt): Promise<boolean> {
     return this.db.transaction(() => {
       const row = this.q.booking.get(id);
       if (!row) return false;
       if (row.cancelled_at === null) this.q.cancelBooking.run(this.iso(), id);
+      this.keys.keep(receipt);
       return true;
     })();
   }
 
   async myOrders(session: Session): Promise<Prepared> {
+    this.log.look();
     const id = session.account.id;
     let list = this.cache.myOrders.get(id);
     if (!list) {
@@ -400,6 +474,15 @@ class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    this.log.stop();
+    clearTimeout(this.touchTimer);
+    if (this.touches.size > 0 && this.db.open) {
+      try {
+        await this.writeTouches();
+      } catch {
+        // A last use lost on closing only brings the idle end closer.
+      }
+    }
     if (this.db.open) this.db.close();
   }
 }

@@ -29,14 +29,17 @@ export const VISIT: Pairs = [
   ["visit_time", "10:30"],
 ];
 
+/** Where the console is: a service started here or in another process. */
+type Site = Pick<Running, "base">;
+
 export const cookieOf = (token: string) => `${SESSION_COOKIE}=${token}`;
 
-export async function consoleGet(s: Running, path: string, cookie?: string): Promise<Page> {
+export async function consoleGet(s: Site, path: string, cookie?: string): Promise<Page> {
   return readPage(await fetch(s.base + path, { redirect: "manual", headers: cookie ? { Cookie: cookie } : {} }));
 }
 
 export async function consolePost(
-  s: Running,
+  s: Site,
   path: string,
   fields: Pairs,
   o: { cookie?: string; origin?: string | null } = {},
@@ -52,7 +55,7 @@ export async function addStaff(s: Running, username: string, password: string): 
   assert.equal(await s.app.store.console.addStaff(username, await hashPassword(password)), "created");
 }
 
-export async function staffSignIn(s: Running, username: string, password: string): Promise<Page> {
+export async function staffSignIn(s: Site, username: string, password: string): Promise<Page> {
   return consolePost(s, PATHS.signIn, [
     ["username", username],
     ["password", password],
@@ -60,7 +63,7 @@ export async function staffSignIn(s: Running, username: string, password: string
 }
 
 /** Signs a staff member in and returns the cookie to send back. */
-export async function staffCookie(s: Running, username: string, password: string): Promise<string> {
+export async function staffCookie(s: Site, username: string, password: string): Promise<string> {
   const reply = await staffSignIn(s, username, password);
   assert.equal(reply.status, 303, reply.text);
   assert.equal(reply.location, PATHS.desk);

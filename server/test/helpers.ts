@@ -109,6 +109,26 @@ export async function read(res: Response): Promise<Reply> {
   return { status: res.status, headers: res.headers, text, json };
 }
 
+/** A service at `base`, asked as the app asks it; `from` binds the client side to another loopback address. */
+export function clientAt(base: string): Client & Pick<Running, "base" | "from"> {
+  const post = async (path: string, fields: Pairs, headers: Record<string, string> = {}) =>
+    read(
+      await fetch(base + path, {
+        method: "POST",
+        headers: { "Content-Type": FORM_TYPE, ...headers },
+        body: form(fields),
+      }),
+    );
+  const get = async (path: string) => read(await fetch(base + path));
+  const from = (localAddress: string): Client => {
+    const post = (path: string, fields: Pairs, headers: Record<string, string> = {}) =>
+      rawRequest(base, { method: "POST", path, headers: { "Content-Type": FORM_TYPE, ...headers }, body: form(fields), localAddress });
+    const get = (path: string) => rawRequest(base, { path, localAddress });
+    return { post, get, call: (e, values) => (e.method === "GET" ? get(e.path) : post(e.path, orderedFields(e, values))) };
+  };
+  return { base, from, post, get, call: (e, values) => (e.method === "GET" ? get(e.path) : post(e.path, orderedFields(e, values))) };
+}
+
 /**
  * The real app on a real port. `file: true` puts the database in a fresh
  * temporary folder (removed on close), otherwise it lives in memory. On the
@@ -127,32 +147,14 @@ export async function start(
   const address = app.server.address();
   assert.ok(address && typeof address === "object");
   const base = `http://127.0.0.1:${address.port}`;
-  const post = async (path: string, fields: Pairs, headers: Record<string, string> = {}) =>
-    read(
-      await fetch(base + path, {
-        method: "POST",
-        headers: { "Content-Type": FORM_TYPE, ...headers },
-        body: form(fields),
-      }),
-    );
-  const get = async (path: string) => read(await fetch(base + path));
-  const from = (localAddress: string): Client => {
-    const post = (path: string, fields: Pairs, headers: Record<string, string> = {}) =>
-      rawRequest(base, { method: "POST", path, headers: { "Content-Type": FORM_TYPE, ...headers }, body: form(fields), localAddress });
-    const get = (path: string) => rawRequest(base, { path, localAddress });
-    return { post, get, call: (e, values) => (e.method === "GET" ? get(e.path) : post(e.path, orderedFields(e, values))) };
-  };
+  const client = clientAt(base);
   return {
-    from,
-    base,
+    ...client,
     app,
     dbPath,
     advance: (ms) => {
       t += ms;
     },
-    post,
-    get,
-    call: (e, values) => (e.method === "GET" ? get(e.path) : post(e.path, orderedFields(e, values))),
     close: async () => {
       await app.close();
       if (folder) rmSync(folder, { recursive: true, force: true });
@@ -185,16 +187,16 @@ export function assertOk(reply: Reply, what: string): void {
   assert.equal((reply.json as { success?: unknown } | undefined)?.success, "1", `${what}: ${reply.status} ${reply.text}`);
 }
 
-export async function register(s: Running, username: string, password: string, phone: string): Promise<void> {
+export async function register(s: Client, username: string, password: string, phone: string): Promise<void> {
   assertOk(await s.call(ENDPOINTS.register, { username, password, phone }), `register ${username}`);
 }
 
-export async function signIn(s: Running, username: string, password: string): Promise<Reply> {
+export async function signIn(s: Client, username: string, password: string): Promise<Reply> {
   return s.call(ENDPOINTS.login, { username, password });
 }
 
 /** Signs in and returns the session id of the reply. */
-export async function session(s: Running, username: string, password: string): Promise<string> {
+export async function session(s: Client, username: string, password: string): Promise<string> {
   const reply = await signIn(s, username, password);
   assertOk(reply, `sign in ${username}`);
   const id = (reply.json as { login: { id: string }[] }).login[0]?.id;
@@ -202,15 +204,15 @@ export async function session(s: Running, username: string, password: string): P
   return id;
 }
 
-export async function profile(s: Running, id: string): Promise<unknown> {
+export async function profile(s: Client, id: string): Promise<unknown> {
   return (await s.call(ENDPOINTS.profile, { id })).json;
 }
 
-export async function appointments(s: Running, id: string): Promise<Record<string, string>[]> {
+export async function appointments(s: Client, id: string): Promise<Record<string, string>[]> {
   return (await s.call(ENDPOINTS.appointments, { id })).json as Record<string, string>[];
 }
 
-export async function myOrders(s: Running, id: string): Promise<Record<string, string>[]> {
+export async function myOrders(s: Client, id: string): Promise<Record<string, string>[]> {
   return (await s.call(ENDPOINTS.myOrders, { id })).json as Record<string, string>[];
 }
 

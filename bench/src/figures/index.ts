@@ -12,6 +12,7 @@ import * as postgres from "./postgres.js";
 import * as registrations from "./registrations.js";
 import * as search from "./search.js";
 import * as transfer from "./transfer.js";
+import * as workers from "./workers.js";
 
 export interface Figure {
   name: string;
@@ -21,4 +22,4 @@ export interface Figure {
 }
 
 /** In the order of the table. A new measurement is one more module here. */
-export const FIGURES: Figure[] = [bundle, transfer, lighthouse, phone, polling, crowd, registrations, search, heap, million, live, postgres];
+export const FIGURES: Figure[] = [bundle, transfer, lighthouse, phone, polling, crowd, registrations, search, heap, million, live, workers, postgres];

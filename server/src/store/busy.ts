@@ -1,11 +1,14 @@
 import { setTimeout as sleep } from "node:timers/promises";
 
 /**
- * When another process (the staff command, a backup, the sqlite3 shell)
- * holds the database's write lock. SQLite's own wait for it is synchronous
- * and would stop the whole service, pages included, for as long as it
- * waits; so it waits only a few milliseconds, and the write is tried again
- * on a timer while other requests are served.
+ * When another process (another service process on the file, the staff
+ * command, a backup, the sqlite3 shell) holds the database's write lock.
+ * SQLite's own wait for it is synchronous and would stop the whole
+ * service, pages included, for as long as it waits; so it does not wait,
+ * and the write is tried again on a timer while other requests are served.
+ * A process's writes that met the lock wait in turn, and only the first of
+ * them tries it again: the others would try it in vain, and each try of a
+ * lock held elsewhere costs the process a little.
  */
 export interface BusyLimits {
   /** SQLite's own, blocking wait for the lock (busy_timeout) */
@@ -18,7 +21,10 @@ export interface BusyLimits {
   giveUpMs: number;
 }
 
-export const DEFAULT_BUSY_LIMITS: BusyLimits = { syncWaitMs: 3, firstRetryMs: 5, maxRetryMs: 200, giveUpMs: 5_000 };
+// Another service process holds the lock for one commit, a few milliseconds:
+// short pauses find it free soon after. A lock held for seconds (a shell)
+// costs one try per few milliseconds, by one write of each process.
+export const DEFAULT_BUSY_LIMITS: BusyLimits = { syncWaitMs: 0, firstRetryMs: 1, maxRetryMs: 4, giveUpMs: 5_000 };
 
 /** The database stayed locked by another process: the request is refused, to be tried again shortly. */
 export class DatabaseBusy extends Error {
@@ -32,16 +38,66 @@ export function isBusy(err: unknown): boolean {
   return (typeof code === "string" && code.startsWith("SQLITE_BUSY")) || (typeof errcode === "number" && (errcode & 0xff) === 5);
 }
 
-async function retried<T>(attempt: () => Promise<T>, limits: BusyLimits): Promise<T> {
-  const started = Date.now();
-  for (let pause = limits.firstRetryMs; ; pause = Math.min(pause * 2, limits.maxRetryMs)) {
-    try {
-      return await attempt();
-    } catch (err) {
-      if (!isBusy(err)) throw err;
-      if (Date.now() - started + pause > limits.giveUpMs) throw new DatabaseBusy("the database stayed locked", { cause: err });
+/** The writes of one process that met the lock, in the order they met it. */
+export class Turns {
+  private busy = false;
+  private readonly waiting: (() => void)[] = [];
+
+  /** Resolves when it is this caller's turn; false when `deadline` (performance.now()) came first. */
+  private take(deadline: number): Promise<boolean> {
+    if (!this.busy) {
+      this.busy = true;
+      return Promise.resolve(true);
     }
-    await sleep(pause);
+    return new Promise((resolve) => {
+      const mine = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      const timer = setTimeout(() => {
+        const at = this.waiting.indexOf(mine);
+        if (at >= 0) this.waiting.splice(at, 1);
+        resolve(false);
+      }, Math.max(0, deadline - performance.now()));
+      this.waiting.push(mine);
+    });
+  }
+
+  private pass(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.busy = false;
+  }
+
+  /** Tries `attempt` until the lock is free, in turn; DatabaseBusy past the limit. */
+  async retried<T>(attempt: () => Promise<T>, limits: BusyLimits, first: unknown): Promise<T> {
+    const deadline = performance.now() + limits.giveUpMs;
+    const refused = (cause: unknown) => new DatabaseBusy("the database stayed locked", { cause });
+    if (!(await this.take(deadline))) throw refused(first);
+    try {
+      for (let pause = limits.firstRetryMs; ; pause = Math.min(pause * 2, limits.maxRetryMs)) {
+        if (performance.now() + pause > deadline) throw refused(first);
+        await sleep(pause);
+        try {
+          return await attempt();
+        } catch (err) {
+          if (!isBusy(err)) throw err;
+          first = err;
+        }
+      }
+    } finally {
+      this.pass();
+    }
+  }
+}
+
+/** `attempt` now, and again in turn while the database is locked. */
+export async function whenFree<T>(attempt: () => Promise<T>, limits: BusyLimits, turns: Turns): Promise<T> {
+  try {
+    return await attempt();
+  } catch (err) {
+    if (!isBusy(err)) throw err;
+    return turns.retried(attempt, limits, err);
   }
 }
 
@@ -51,9 +107,14 @@ async function retried<T>(attempt: () => Promise<T>, limits: BusyLimits): Promis
  * transaction, which a lock refuses whole, so trying it again is safe.
  * `nested` names members that are stores of their own.
  */
-export function retryingWhenBusy<T extends object>(target: T, limits: BusyLimits, nested: readonly (keyof T)[] = []): T {
+export function retryingWhenBusy<T extends object>(
+  target: T,
+  limits: BusyLimits,
+  nested: readonly (keyof T)[] = [],
+  turns = new Turns(),
+): T {
   const wrapped = new Map<PropertyKey, unknown>();
-  for (const key of nested) wrapped.set(key, retryingWhenBusy(target[key] as object, limits));
+  for (const key of nested) wrapped.set(key, retryingWhenBusy(target[key] as object, limits, [], turns));
   return new Proxy(target, {
     get(obj, prop, receiver) {
       if (wrapped.has(prop)) return wrapped.get(prop);
@@ -64,7 +125,7 @@ export function retryingWhenBusy<T extends object>(target: T, limits: BusyLimits
         if (!(first instanceof Promise)) return first;
         return first.catch((err: unknown) => {
           if (!isBusy(err)) throw err;
-          return retried(() => value.apply(obj, args) as Promise<unknown>, limits);
+          return turns.retried(() => value.apply(obj, args) as Promise<unknown>, limits, err);
         });
       };
     },

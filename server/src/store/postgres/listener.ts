@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import type { ChangeSink } from "../changelog.js";
 import { connect, type Db } from "./connect.js";
 
 // The schema's triggers announce each write to a session, an account or an
@@ -9,12 +10,14 @@ import { connect, type Db } from "./connect.js";
 // token is back every change of that write has been heard, and the next
 // read of this instance is fresh. While the listener is down nothing heard
 // can be trusted: the cache is cleared and stays unused until it is back.
+// What is heard goes to the same sink as the SQLite change log's lines.
 
-export interface ChangeHandlers {
-  /** a payload of the triggers: "s" + a session's hash, "a" + an account id, "o" + the account of an order */
-  heard(payload: string): void;
-  /** the listener stopped, or is back after a gap in which changes went unheard */
-  lost(): void;
+/** A payload of the triggers (steps.ts): "s" + a session's hash, "a" + an account id, "o" + the account of orders. */
+export function tell(sink: ChangeSink, payload: string): void {
+  const key = payload.slice(1);
+  if (payload.startsWith("s")) sink.changed("session", key);
+  else if (payload.startsWith("a")) sink.changed("account", Number(key));
+  else if (payload.startsWith("o")) sink.changed("orders", Number(key));
 }
 
 /** A token's arrival is waited for this long at most; past it the listener is taken as lost. */
@@ -35,7 +38,8 @@ export class ChangeListener {
   constructor(
     url: string,
     readonly channel: string,
-    private readonly handlers: ChangeHandlers,
+    /** told of every change heard, and `lost` when the listener stopped or is back after a gap */
+    private readonly sink: ChangeSink,
   ) {
     this.db = connect(url, {
       forGood: true,
@@ -57,7 +61,7 @@ export class ChangeListener {
   private async listen(): Promise<void> {
     await this.db.unsafe(`LISTEN "${this.channel.replace(/"/g, '""')}"`);
     // Whatever was cached before may have changed unheard.
-    this.handlers.lost();
+    this.sink.lost();
     this.up = true;
     this.retryMs = FIRST_RETRY_MS;
   }
@@ -68,14 +72,14 @@ export class ChangeListener {
       this.waiting.get(payload)?.();
       return;
     }
-    this.handlers.heard(payload);
+    tell(this.sink, payload);
   }
 
   private dropped(): void {
     const was = this.up;
     this.up = false;
     for (const done of [...this.waiting.values()]) done();
-    if (was) this.handlers.lost();
+    if (was) this.sink.lost();
     if (this.closing || this.retry) return;
     const again = () => {
       this.retry = undefined;
@@ -107,7 +111,7 @@ export class ChangeListener {
       if (!this.up) return cancel();
       const late = setTimeout(() => {
         // Heard nothing of a committed write: trust nothing cached.
-        this.handlers.lost();
+        this.sink.lost();
         cancel();
       }, SYNC_WAIT_MS);
       await back;

@@ -1,11 +1,12 @@
 import { AccountChanges, type ChangeFeed } from "../../changes.js";
 import type { ConsoleStore } from "../../console/store.js";
-import type { IdempotencyLog } from "../../idempotency.js";
+import type { IdempotencyLog, Receipt } from "../../idempotency.js";
+import type { RateLog } from "../../ratelimit.js";
 import { DEFAULT_CEILINGS, type AccountCeilings } from "../../limits.js";
 import { nameKey } from "../../names.js";
 import { Prepared } from "../../prepared.js";
 import { ReadCache, type CachedSession } from "../../readcache.js";
-import { DESK_STATE_OF } from "../../schema.js";
+import { DESK_STATE_OF, SchemaError } from "../../schema.js";
 import { newToken } from "../../security.js";
 import type { SignInLog } from "../../signins.js";
 import {
@@ -30,6 +31,7 @@ import { PgConsoleStore } from "./console.js";
 import { PgIdempotencyLog } from "./idempotency.js";
 import { ChangeListener } from "./listener.js";
 import { migrate, readVersion } from "./migrate.js";
+import { PgRateLog } from "./rates.js";
 import { PgSignInLog } from "./signins.js";
 
 // The store on PostgreSQL (DATABASE_URL): the same behaviour as the SQLite
@@ -39,6 +41,7 @@ import { PgSignInLog } from "./signins.js";
 // next read through the same instance is fresh as well.
 
 const TOUCH_AFTER_MS = 60 * 60 * 1000;
+const TOUCH_BATCH_MS = 1000;
 const ORDER_STATE = DESK_STATE_OF("");
 // Keeps two instances from loading the catalog at once.
 const SEED_LOCK = 7_215_027;
@@ -57,7 +60,9 @@ export async function openPgStore(url: string, options: StoreOptions = {}): Prom
     return store;
   } catch (err) {
     await sql.end({ timeout: 1 });
-    throw err;
+    if (err instanceof SchemaError) throw err;
+    // Unreachable, refused, a wrong password: the operator's to sort out, said plainly.
+    throw new SchemaError(`${name} could not be opened: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
   }
 }
 
@@ -68,7 +73,15 @@ class PgStore implements Store {
   private readonly timeZone: string;
   private readonly feed = new AccountChanges();
   readonly changes: ChangeFeed = this.feed;
-  private readonly cache = new ReadCache(undefined, (id) => this.feed.changed(id));
+  private readonly cache = new ReadCache(
+    (id) => this.feed.changed(id),
+    () => this.feed.changedAll(),
+  );
+  private readonly keys: PgIdempotencyLog;
+  readonly rates: RateLog;
+  // Last uses noted by polls, written together after them.
+  private readonly touches = new Map<string, number>();
+  private touchTimer: NodeJS.Timeout | undefined;
   private readonly listener: ChangeListener;
   readonly console: ConsoleStore;
   readonly signIns: SignInLog;
@@ -84,28 +97,16 @@ class PgStore implements Store {
     this.timeZone = options.timeZone ?? "UTC";
     this.idleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
     this.ceilings = { ...DEFAULT_CEILINGS, ...options.ceilings };
-    this.listener = new ChangeListener(url, channel, {
-      heard: (payload) => this.heard(payload),
-      lost: () => {
-        this.cache.clear();
-        this.feed.wakeAll();
-      },
-    });
+    this.listener = new ChangeListener(url, channel, this.cache);
     const write = <T>(fn: (tx: Tx) => Promise<T>) => this.write(fn);
     this.console = new PgConsoleStore(sql, write, this.now);
     this.signIns = new PgSignInLog(sql);
-    this.idempotency = new PgIdempotencyLog(sql);
+    this.idempotency = this.keys = new PgIdempotencyLog(sql, { abandonedMs: options.abandonedKeyMs });
+    this.rates = new PgRateLog(sql);
   }
 
   async listen(): Promise<void> {
     await this.listener.start();
-  }
-
-  private heard(payload: string): void {
-    const what = payload.slice(1);
-    if (payload.startsWith("s")) this.cache.forgetSession(what);
-    else if (payload.startsWith("a")) this.cache.forgetAccount(Number(what));
-    else if (payload.startsWith("o")) this.cache.forgetLists(Number(what));
   }
 
   /** One transaction that returns once this instance has heard what it changed. */
@@ -144,13 +145,15 @@ class PgStore implements Store {
     return rows.length > 0;
   }
 
-  async createAccount(username: string, phone: string, passwordHash: string): Promise<"created" | "taken"> {
-    const rows = await this.write(
-      (tx) => tx`INSERT INTO accounts (username, name_key, phone, password_hash, created_at)
-                 VALUES (${username}, ${nameKey(username)}, ${phone}, ${passwordHash}, ${this.iso()})
-                 ON CONFLICT DO NOTHING RETURNING id`,
-    );
-    return rows.length === 1 ? "created" : "taken";
+  async createAccount(username: string, phone: string, passwordHash: string, receipt?: Receipt): Promise<"created" | "taken"> {
+    return this.write(async (tx) => {
+      const rows = await tx`INSERT INTO accounts (username, name_key, phone, password_hash, created_at)
+                            VALUES (${username}, ${nameKey(username)}, ${phone}, ${passwordHash}, ${this.iso()})
+                            ON CONFLICT DO NOTHING RETURNING id`;
+      if (rows.length !== 1) return "taken";
+      await this.keys.keep(tx, receipt);
+      return "created";
+    });
   }
 
   async accountByName(username: string): Promise<AccountWithHash | undefined> {
@@ -188,21 +191,46 @@ class PgStore implements Store {
       await this.write((tx) => tx`DELETE FROM sessions WHERE token_hash = ${tokenHash}`);
       return undefined;
     }
-    if (t - known.lastSeen > TOUCH_AFTER_MS) {
-      await this.write((tx) => tx`UPDATE sessions SET last_seen_at = ${t} WHERE token_hash = ${tokenHash}`);
-    }
+    if (t - known.lastSeen > TOUCH_AFTER_MS) this.touch(known, t);
     return known.session;
   }
 
-  async renameAccount(session: Session, username: string): Promise<"ok" | "taken" | "no-session"> {
+  /** Notes a use, written with the others due after this request: a poll never waits for a write. */
+  private touch(known: CachedSession, t: number): void {
+    const hash = known.session.tokenHash;
+    this.cache.sessions.set(hash, { session: known.session, lastSeen: t });
+    this.touches.set(hash, t);
+    this.touchTimer ??= setTimeout(() => void this.writeTouches(), TOUCH_BATCH_MS);
+  }
+
+  private async writeTouches(): Promise<void> {
+    this.touchTimer = undefined;
+    const due = [...this.touches];
+    this.touches.clear();
+    if (due.length === 0) return;
+    try {
+      await this.write(async (tx) => {
+        for (const [hash, t] of due) await tx`UPDATE sessions SET last_seen_at = ${t} WHERE token_hash = ${hash}`;
+      });
+    } catch {
+      // Tried again with the next ones; a last use lost only brings the idle end closer.
+      for (const [hash, t] of due) if (!this.touches.has(hash)) this.touches.set(hash, t);
+      if (!this.closed) this.touchTimer ??= setTimeout(() => void this.writeTouches(), TOUCH_BATCH_MS);
+    }
+  }
+
+  async renameAccount(session: Session, username: string, receipt?: Receipt): Promise<"ok" | "taken" | "no-session"> {
     try {
       return await this.write(async (tx): Promise<"ok" | "taken" | "no-session"> => {
         if (!(await this.live(tx, session))) return "no-session";
-        if (username === session.account.username) return "ok";
-        const key = nameKey(username);
-        const holders = await tx<{ id: number }[]>`SELECT id FROM accounts WHERE username = ${username} OR name_key = ${key}`;
-        if (holders.some((h) => h.id !== session.account.id)) return "taken";
-        await tx`UPDATE accounts SET username = ${username}, name_key = ${key} WHERE id = ${session.account.id}`;
+        // Keeping one's own name is no new name, even where it predates the keys.
+        if (username !== session.account.username) {
+          const key = nameKey(username);
+          const holders = await tx<{ id: number }[]>`SELECT id FROM accounts WHERE username = ${username} OR name_key = ${key}`;
+          if (holders.some((h) => h.id !== session.account.id)) return "taken";
+          await tx`UPDATE accounts SET username = ${username}, name_key = ${key} WHERE id = ${session.account.id}`;
+        }
+        await this.keys.keep(tx, receipt);
         return "ok";
       });
     } catch (err) {
@@ -212,24 +240,26 @@ class PgStore implements Store {
     }
   }
 
-  async changePhone(session: Session, phone: string): Promise<boolean> {
+  async changePhone(session: Session, phone: string, receipt?: Receipt): Promise<boolean> {
     return this.write(async (tx) => {
       if (!(await this.live(tx, session))) return false;
       await tx`UPDATE accounts SET phone = ${phone} WHERE id = ${session.account.id}`;
+      await this.keys.keep(tx, receipt);
       return true;
     });
   }
 
-  async changePassword(session: Session, passwordHash: string): Promise<boolean> {
+  async changePassword(session: Session, passwordHash: string, receipt?: Receipt): Promise<boolean> {
     return this.write(async (tx) => {
       if (!(await this.live(tx, session))) return false;
       await tx`UPDATE accounts SET password_hash = ${passwordHash} WHERE id = ${session.account.id}`;
       await tx`DELETE FROM sessions WHERE account_id = ${session.account.id} AND token_hash <> ${session.tokenHash}`;
+      await this.keys.keep(tx, receipt);
       return true;
     });
   }
 
-  async deleteAccount(session: Session): Promise<boolean> {
+  async deleteAccount(session: Session, receipt?: Receipt): Promise<boolean> {
     const id = session.account.id;
     return this.write(async (tx) => {
       if (!(await this.live(tx, session))) return false;
@@ -237,6 +267,7 @@ class PgStore implements Store {
       await tx`DELETE FROM orders WHERE account_id = ${id}`;
       await tx`DELETE FROM sessions WHERE account_id = ${id}`;
       await tx`DELETE FROM accounts WHERE id = ${id}`;
+      await this.keys.keep(tx, receipt);
       return true;
     });
   }
@@ -323,13 +354,15 @@ class PgStore implements Store {
     return id;
   }
 
-  async addOrder(kind: Exclude<OrderKind, "doctor">, fields: Fields, session?: Session): Promise<string> {
-    return this.write(async (tx) =>
-      this.insertOrder(tx, kind, session && (await this.live(tx, session)) ? session.account.id : null, fields),
-    );
+  async addOrder(kind: Exclude<OrderKind, "doctor">, fields: Fields, session?: Session, receipt?: Receipt): Promise<string> {
+    return this.write(async (tx) => {
+      const id = await this.insertOrder(tx, kind, session && (await this.live(tx, session)) ? session.account.id : null, fields);
+      await this.keys.keep(tx, receipt);
+      return id;
+    });
   }
 
-  async bookDoctor(session: Session, fields: Fields): Promise<Booking> {
+  async bookDoctor(session: Session, fields: Fields, receipt?: Receipt): Promise<Booking> {
     const id = session.account.id;
     return this.write(async (tx): Promise<Booking> => {
       // The account's row is locked first: two bookings of one account, on
@@ -340,7 +373,9 @@ class PgStore implements Store {
         SELECT count(*) AS n FROM orders
         WHERE account_id = ${id} AND kind = 'doctor' AND cancelled_at IS NULL AND status IN ('new', 'confirmed')`;
       if (n >= this.ceilings.activeBookings) return { ok: false, reason: "full" };
-      return { ok: true, id: await this.insertOrder(tx, "doctor", id, fields) };
+      const order = await this.insertOrder(tx, "doctor", id, fields);
+      await this.keys.keep(tx, receipt);
+      return { ok: true, id: order };
     });
   }
 
@@ -355,12 +390,13 @@ class PgStore implements Store {
     return list as Prepared;
   }
 
-  async cancelAppointment(id: string): Promise<boolean> {
+  async cancelAppointment(id: string, receipt?: Receipt): Promise<boolean> {
     return this.write(async (tx) => {
       const [row] = await tx<{ cancelled_at: string | null }[]>`
         SELECT cancelled_at FROM orders WHERE id = ${id} AND kind = 'doctor' FOR UPDATE`;
       if (!row) return false;
       if (row.cancelled_at === null) await tx`UPDATE orders SET cancelled_at = ${this.iso()} WHERE id = ${id}`;
+      await this.keys.keep(tx, receipt);
       return true;
     });
   }
@@ -385,7 +421,12 @@ class PgStore implements Store {
     return rows.map(recordOf);
   }
 
+  private closed = false;
+
   async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.touchTimer);
+    await this.writeTouches();
     await this.listener.close();
     await this.sql.end({ timeout: 5 });
   }

@@ -1,0 +1,117 @@
+import type { Db } from "../db.js";
+
+// Several service processes may serve one file. Each keeps sessions and
+// lists in memory (readcache.ts); its own writes drop them at once through
+// temporary triggers, but another process's writes it hears of only from
+// the file. So every write to the rows behind those entries leaves a line
+// in change_log, through triggers stored in the schema (whoever writes:
+// another service, the sqlite3 shell), and each process reads the lines it
+// has not seen when PRAGMA data_version says another connection committed.
+
+/** Lines kept: a process that fell further behind drops everything it keeps. */
+export const CHANGE_LOG_LINES = 10_000;
+
+/** What a line names: a session by its hash, an account, or the orders of an account. */
+export type ChangeKind = "session" | "account" | "orders";
+
+const line = (what: ChangeKind, key: string) => `INSERT INTO change_log (what, key) VALUES ('${what}', ${key});`;
+
+// Inserting a session names no entry anyone keeps; nor does a new account.
+// The bound deletes the oldest line as each new one comes: the newest line
+// always stays, so a rowid is never handed out twice.
+export const CHANGE_LOG_SQL = `
+CREATE TABLE change_log (seq INTEGER PRIMARY KEY, what TEXT NOT NULL, key ANY NOT NULL) STRICT;
+CREATE TRIGGER change_log_bound AFTER INSERT ON change_log
+  BEGIN DELETE FROM change_log WHERE seq <= NEW.seq - ${CHANGE_LOG_LINES}; END;
+CREATE TRIGGER sessions_log_update AFTER UPDATE ON sessions BEGIN ${line("session", "OLD.token_hash")} END;
+CREATE TRIGGER sessions_log_delete AFTER DELETE ON sessions BEGIN ${line("session", "OLD.token_hash")} END;
+CREATE TRIGGER accounts_log_update AFTER UPDATE ON accounts BEGIN ${line("account", "OLD.id")} END;
+CREATE TRIGGER accounts_log_delete AFTER DELETE ON accounts BEGIN ${line("account", "OLD.id")} END;
+CREATE TRIGGER orders_log_insert AFTER INSERT ON orders WHEN NEW.account_id IS NOT NULL
+  BEGIN ${line("orders", "NEW.account_id")} END;
+CREATE TRIGGER orders_log_update AFTER UPDATE ON orders WHEN OLD.account_id IS NOT NULL
+  BEGIN ${line("orders", "OLD.account_id")} END;
+CREATE TRIGGER orders_log_moved AFTER UPDATE OF account_id ON orders
+  WHEN NEW.account_id IS NOT NULL AND NEW.account_id IS NOT OLD.account_id
+  BEGIN ${line("orders", "NEW.account_id")} END;
+CREATE TRIGGER orders_log_delete AFTER DELETE ON orders WHEN OLD.account_id IS NOT NULL
+  BEGIN ${line("orders", "OLD.account_id")} END;
+`;
+
+/** What a process does with the lines of others: drop what a line names, or everything. */
+export interface ChangeSink {
+  changed(what: ChangeKind, key: string | number): void;
+  /** the log no longer reaches back to what was read last: nothing kept can be trusted */
+  lost(): void;
+}
+
+/** How often a process looks, so that a waiting live list hears of another's write soon. */
+export const LOOK_EVERY_MS = 10;
+
+/**
+ * Reads the lines other connections wrote. `look()` is called before
+ * anything kept in memory is answered, and on a timer for the waiting
+ * lists: it costs one PRAGMA (a few microseconds) while nobody else wrote.
+ */
+export class ChangeLog {
+  private readonly version;
+  private readonly since;
+  private readonly first;
+  private readonly last;
+  private seen: number;
+  private known: number;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly sink: ChangeSink,
+  ) {
+    this.version = db.prepare<[], { data_version: number }>("PRAGMA data_version");
+    this.since = db.prepare<[number], { seq: number; what: ChangeKind; key: string | number }>(
+      "SELECT seq, what, key FROM change_log WHERE seq > ? ORDER BY seq",
+    );
+    this.first = db.prepare<[], { seq: number | null }>("SELECT min(seq) AS seq FROM change_log");
+    this.last = db.prepare<[], { seq: number | null }>("SELECT max(seq) AS seq FROM change_log");
+    this.known = this.dataVersion();
+    this.seen = this.last.get()?.seq ?? 0;
+  }
+
+  private dataVersion(): number {
+    return this.version.get()?.data_version ?? 0;
+  }
+
+  /** Applies what others wrote since the last look; nothing when nobody did. */
+  look(): void {
+    // Inside a transaction of ours the file is our snapshot: nothing to learn.
+    if (this.db.inTransaction) return;
+    const v = this.dataVersion();
+    if (v === this.known) return;
+    this.known = v;
+    const first = this.first.get()?.seq ?? null;
+    if (first !== null && first > this.seen + 1) {
+      // Pruned past what was read: whatever was kept may be stale.
+      this.seen = this.last.get()?.seq ?? this.seen;
+      this.sink.lost();
+      return;
+    }
+    // Lines of our own writes come too: dropping those entries again is harmless.
+    for (const row of this.since.iterate(this.seen)) {
+      this.seen = row.seq;
+      this.sink.changed(row.what, row.key);
+    }
+  }
+
+  /** Looks every LOOK_EVERY_MS, without keeping the process alive. */
+  watch(): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => {
+      if (this.db.open) this.look();
+    }, LOOK_EVERY_MS);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
