@@ -54,7 +54,7 @@ test("a write lock held elsewhere: pages stay fast, a write waits without stoppi
   }
 });
 
-test("a poll that finds its session's last use due answers at once, lock or not; the last use is written after it", async () => {
+test("a poll that finds its session's last use due answers at once, lock or not; the last use is written after it", sqliteOnly, async () => {
   const s = await start({ file: true });
   const other = openDb(s.dbPath);
   try {
