@@ -10,9 +10,11 @@ import { MESSAGES } from "../src/replies.js";
 import { ORDERS } from "./orderforms.js";
 import { assertOk, assertRefused, register, signIn, start, type Running } from "./helpers.js";
 import { addStaff, staffSignIn, visibleText } from "./console.js";
+import { sqliteOnly } from "./postgres.js";
 
-// A real full disk: a small tmpfs, which only root may mount.
-const whyNot = process.getuid?.() === 0 ? undefined : "mounting a small file system needs root";
+// A real full disk: a small tmpfs, which only root may mount. The room is
+// kept beside the SQLite file; PostgreSQL's disk is its server's.
+const whyNot = process.getuid?.() === 0 ? sqliteOnly.skip : "mounting a small file system needs root";
 
 // More than the file's log holds here, which a full disk first writes into the file.
 const RESERVE = 1024 * 1024;
