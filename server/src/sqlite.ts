@@ -1,8 +1,8 @@
 import { openDb, type Db } from "./db.js";
-import type { BookingState, OrderState } from "protocol";
 import { consoleStore } from "./console/sqlite.js";
 import { preparePrivateFile } from "./dbfiles.js";
 import { DEFAULT_BUSY_LIMITS, Turns, retryingWhenBusy, whenFree, type BusyLimits } from "./store/busy.js";
+import { DiskRoom } from "./store/room.js";
 import type { ConsoleStore } from "./console/store.js";
 import { DEFAULT_CEILINGS, type AccountCeilings } from "./limits.js";
 import { nameKey } from "./names.js";
@@ -10,7 +10,7 @@ import { AccountChanges, type ChangeFeed } from "./changes.js";
 import { Prepared } from "./prepared.js";
 import { ReadCache, dropOnWrite, type CachedSession } from "./readcache.js";
 import { ChangeLog } from "./store/changelog.js";
-import { localTime } from "./localtime.js";
+import { appointmentOf, fieldsText, myOrderOf, recordOf, type AppointmentRow, type MyOrderRow, type OrderRow } from "./store/rows.js";
 import { DESK_STATE_OF, checkVersion, migrate } from "./schema.js";
 import { newToken } from "./security.js";
 import type { IdempotencyLog, Receipt } from "./idempotency.js";
@@ -24,13 +24,11 @@ import {
   SESSION_IDLE_MS,
   type Account,
   type AccountWithHash,
-  type Appointment,
   type Booking,
   type Catalog,
   type Doctor,
   type Entry,
   type Fields,
-  type MyOrder,
   type OrderKind,
   type OrderRecord,
   type Session,
@@ -55,22 +53,6 @@ ORDER BY o.seq`;
 // A booking withdrawn before the visit is cancelled; one withdrawn after the
 // visit or after a refusal keeps the provider's word (as on the desk).
 const ORDER_STATE = DESK_STATE_OF("");
-
-interface AnswerRow {
-  received_at: string;
-  visit_at: string | null;
-  provider_note: string | null;
-}
-
-interface OrderRow {
-  id: string;
-  kind: OrderKind;
-  fields: string;
-  received_at: string;
-  cancelled_at: string | null;
-  status: BookingState;
-  account: string | null;
-}
 
 // The app's lists leave out what the console retired. The order names the
 // table's column: a bare "id" would be the text alias, which puts 10 before 2.
@@ -141,11 +123,11 @@ function prepare(db: Db) {
     addOrder: db.prepare<[string, OrderKind, number | null, string, string]>(
       "INSERT INTO orders (id, kind, account_id, fields, received_at) VALUES (?, ?, ?, ?, ?)",
     ),
-    appointments: db.prepare<[number], AnswerRow & { id: string; fields: string; status: BookingState }>(
+    appointments: db.prepare<[number], AppointmentRow>(
       `SELECT id, fields, status, received_at, visit_at, provider_note FROM orders
        WHERE account_id = ? AND kind = 'doctor' AND cancelled_at IS NULL ORDER BY seq`,
     ),
-    myOrders: db.prepare<[number, number], AnswerRow & { id: string; kind: OrderKind; fields: string; state: OrderState }>(
+    myOrders: db.prepare<[number, number], MyOrderRow>(
       `SELECT id, kind, fields, received_at, visit_at, provider_note, ${ORDER_STATE} AS state FROM orders
        WHERE account_id = ? ORDER BY seq DESC LIMIT ?`,
     ),
@@ -160,10 +142,6 @@ function prepare(db: Db) {
     deleteOrdersOf: db.prepare<[number]>("DELETE FROM orders WHERE account_id = ?"),
     listOrders: db.prepare<[number], OrderRow>(LIST_ORDERS_SQL),
   };
-}
-
-function pairs(json: string): Fields {
-  return Object.entries(JSON.parse(json) as Record<string, string>);
 }
 
 /**
@@ -200,6 +178,7 @@ class SqliteStore implements Store {
   private touchTimer: NodeJS.Timeout | undefined;
   readonly changes: ChangeFeed = this.feed;
   private readonly timeZone: string;
+  private readonly room: DiskRoom;
 
   constructor(path: string, options: StoreOptions, busy: BusyLimits, private readonly turns: Turns) {
     this.now = options.now ?? Date.now;
@@ -226,8 +205,10 @@ class SqliteStore implements Store {
       // so it is short and a locked write is tried again on a timer (store/busy.ts).
       this.db.pragma(`busy_timeout = ${Math.round(busy.syncWaitMs)}`);
       this.q = prepare(this.db);
-      this.console = consoleStore(this.db, this.now);
-      this.signIns = new SqliteSignInLog(this.db);
+      const writable = !options.readonly && path !== ":memory:";
+      this.room = new DiskRoom(this.db, this.now, writable ? `${path}-reserve` : undefined, options.diskReserveBytes);
+      this.console = consoleStore(this.db, this.now, this.room);
+      this.signIns = new SqliteSignInLog(this.db, this.room);
       this.rates = new SqliteRateLog(this.db);
       this.idempotency = this.keys = new SqliteIdempotencyLog(this.db, { abandonedMs: options.abandonedKeyMs });
       this.cache = new ReadCache(
@@ -268,12 +249,14 @@ class SqliteStore implements Store {
 
   async openSession(accountId: number, tokenHash: string): Promise<void> {
     const t = this.now();
-    this.db.transaction(() => {
-      // Sign-ins are rare enough to sweep expired sessions here.
-      this.q.endIdleSessions.run(t - this.idleMs);
-      this.q.openSession.run(tokenHash, accountId, t, t);
-      this.q.endOldestSessions.run(accountId, accountId, this.ceilings.sessions);
-    })();
+    this.room.signIn(() =>
+      this.db.transaction(() => {
+        // Sign-ins are rare enough to sweep expired sessions here.
+        this.q.endIdleSessions.run(t - this.idleMs);
+        this.q.openSession.run(tokenHash, accountId, t, t);
+        this.q.endOldestSessions.run(accountId, accountId, this.ceilings.sessions);
+      })(),
+    );
   }
 
   async sessionByHash(tokenHash: string): Promise<Session | undefined> {
@@ -289,7 +272,7 @@ class SqliteStore implements Store {
     const t = this.now();
     // Each of these writes drops the cached session (readcache.ts).
     if (t - known.lastSeen > this.idleMs) {
-      this.q.endSession.run(tokenHash);
+      this.room.optional(() => this.q.endSession.run(tokenHash));
       return undefined;
     }
     if (t - known.lastSeen > TOUCH_AFTER_MS) this.touch(known, t);
@@ -310,9 +293,9 @@ class SqliteStore implements Store {
     this.touches.clear();
     if (due.length === 0 || !this.db.open) return;
     // A refresh lost to a power cut only brings the idle end an hour closer.
-    const write = () => this.db.unsynced(() => this.db.transaction(() => {
+    const write = () => this.room.optional(() => this.db.unsynced(() => this.db.transaction(() => {
       for (const [hash, t] of due) this.q.touchSession.run(t, hash);
-    })());
+    })()));
     try {
       await whenFree(async () => write(), this.busy, this.turns);
     } catch {
@@ -429,7 +412,7 @@ class SqliteStore implements Store {
 
   private insertOrder(kind: OrderKind, accountId: number | null, fields: Fields): string {
     const id = newToken();
-    this.q.addOrder.run(id, kind, accountId, JSON.stringify(Object.fromEntries(fields)), this.iso());
+    this.q.addOrder.run(id, kind, accountId, fieldsText(fields), this.iso());
     return id;
   }
 
@@ -439,15 +422,6 @@ class SqliteStore implements Store {
       this.keys.keep(receipt);
       return id;
     })();
-  }
-
-  /** What the provider answered, as the app reads it. */
-  private answer(row: AnswerRow) {
-    return {
-      sent: localTime(row.received_at, this.timeZone),
-      visit: row.visit_at ?? "",
-      answer: row.provider_note ?? "",
-    };
   }
 
   async bookDoctor(session: Session, fields: Fields, receipt?: Receipt): Promise<Booking> {
@@ -466,18 +440,7 @@ class SqliteStore implements Store {
     const id = session.account.id;
     let list = this.cache.lists.get(id);
     if (!list) {
-      const rows = this.q.appointments.all(id).map((row): Appointment => {
-        const f = Object.fromEntries(pairs(row.fields));
-        return {
-          id: row.id,
-          date: f.date ?? "",
-          hospital: f.hospital ?? "",
-          doctorname: f.doctorname ?? "",
-          location: f.location ?? "",
-          status: row.status,
-          ...this.answer(row),
-        };
-      });
+      const rows = this.q.appointments.all(id).map((row) => appointmentOf(row, this.timeZone));
       list = Prepared.of(rows);
       this.cache.lists.set(id, list);
     }
@@ -499,24 +462,7 @@ class SqliteStore implements Store {
     const id = session.account.id;
     let list = this.cache.myOrders.get(id);
     if (!list) {
-      const rows = this.q.myOrders.all(id, MY_ORDERS_SHOWN).map((row): MyOrder => {
-        const f = Object.fromEntries(pairs(row.fields));
-        return {
-          id: row.id,
-          kind: row.kind,
-          status: row.state,
-          date: f.date ?? f.time ?? "",
-          ...this.answer(row),
-          doctorname: f.doctorname ?? "",
-          hospital: f.hospital ?? "",
-          speciality: f.speciality ?? "",
-          labname: f.labname ?? "",
-          things: f.nursethings ?? f.labthings ?? "",
-          note: f.note ?? "",
-          from: f.from ?? "",
-          to: f.to ?? "",
-        };
-      });
+      const rows = this.q.myOrders.all(id, MY_ORDERS_SHOWN).map((row) => myOrderOf(row, this.timeZone));
       list = Prepared.of(rows);
       this.cache.myOrders.set(id, list);
     }
@@ -524,15 +470,7 @@ class SqliteStore implements Store {
   }
 
   async listOrders(last?: number): Promise<OrderRecord[]> {
-    return this.q.listOrders.all(last ?? -1).map((r) => ({
-      id: r.id,
-      kind: r.kind,
-      fields: pairs(r.fields),
-      receivedAt: r.received_at,
-      cancelledAt: r.cancelled_at,
-      status: r.status,
-      account: r.account,
-    }));
+    return this.q.listOrders.all(last ?? -1).map(recordOf);
   }
 
   async close(): Promise<void> {
