@@ -5,7 +5,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { openDb } from "../src/db.js";
 import { ENDPOINTS as E } from "protocol";
 import { MESSAGES } from "../src/replies.js";
-import { assertOk, assertRefused, start } from "./helpers.js";
+import { MINUTE, assertOk, assertRefused, register, session, start } from "./helpers.js";
 
 // Another process (the staff command, a backup, the sqlite3 shell) holding
 // the write lock; here a second connection, which SQLite keeps apart the same way.
@@ -48,6 +48,31 @@ test("a write lock held elsewhere: pages stay fast, a write waits without stoppi
     assertOk(await s.call(E.nurseOrder, order("after")), "and the next write goes through");
   } finally {
     delay.disable();
+    other.close();
+    await s.close();
+  }
+});
+
+test("a poll that finds its session's last use due answers at once, lock or not; the last use is written after it", async () => {
+  const s = await start({ file: true });
+  const other = openDb(s.dbPath);
+  try {
+    await register(s, "maha", "maha-pass-1", "0912");
+    const id = await session(s, "maha", "maha-pass-1");
+    const lastUse = () => (other.prepare("SELECT last_seen_at AS t FROM sessions").get() as { t: number }).t;
+    const signedInAt = lastUse();
+    s.advance(2 * 60 * MINUTE);
+    other.exec("BEGIN IMMEDIATE");
+    const t0 = performance.now();
+    const reply = await s.call(E.appointments, { id });
+    assert.equal(reply.status, 200, reply.text);
+    assert.ok(performance.now() - t0 < 250, `the poll waited ${Math.round(performance.now() - t0)} ms`);
+    await sleep(1500);
+    other.exec("COMMIT");
+    assert.equal(lastUse(), signedInAt, "nothing written while the lock was held");
+    for (let i = 0; i < 100 && lastUse() === signedInAt; i++) await sleep(20);
+    assert.equal(lastUse(), signedInAt + 2 * 60 * MINUTE, "written once the lock was let go");
+  } finally {
     other.close();
     await s.close();
   }

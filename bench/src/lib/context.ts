@@ -24,6 +24,8 @@ export interface Service extends Started {
 export interface ServiceOptions {
   /** pin to this core with taskset */
   core?: number;
+  /** or to these cores (a service of several processes) */
+  cores?: number[];
   db?: string;
   nodeArgs?: string[];
   /** settings of the service beyond the bench's own */
@@ -99,7 +101,8 @@ export class Context {
     await this.compiled();
     const main = join(ROOT, "server", "dist", "main.js");
     const node = [process.execPath, ...(opts.nodeArgs ?? []), "--conditions=compiled", main];
-    const [cmd, ...args] = opts.core === undefined ? node : ["taskset", "-c", String(opts.core), ...node];
+    const pinned = opts.cores ?? (opts.core === undefined ? undefined : [opts.core]);
+    const [cmd, ...args] = pinned === undefined ? node : ["taskset", "-c", pinned.join(","), ...node];
     const p = await start(cmd!, args, {
       cwd: ROOT,
       // Every client of the bench comes from this machine and stands for many

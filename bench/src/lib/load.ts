@@ -18,8 +18,10 @@ export interface CannonResult {
   finishMs: number;
 }
 
-/** autocannon in a child process (which inherits the runner's cores, not the measured one). */
-export async function cannon(opts: autocannon.Options): Promise<CannonResult> {
-  const out = await run(process.execPath, ["--import", "tsx", join(BENCH_DIR, "src", "load", "cannon.ts"), JSON.stringify(opts)], { cwd: BENCH_DIR });
+/** autocannon in a child process (which inherits the runner's cores, not the measured one, unless given `cores`). */
+export async function cannon(opts: autocannon.Options, cores?: number[]): Promise<CannonResult> {
+  const node = [process.execPath, "--import", "tsx", join(BENCH_DIR, "src", "load", "cannon.ts"), JSON.stringify(opts)];
+  const [cmd, ...args] = cores ? ["taskset", "-c", cores.join(","), ...node] : node;
+  const out = await run(cmd!, args, { cwd: BENCH_DIR });
   return JSON.parse(out.trim().split("\n").pop()!) as CannonResult;
 }

@@ -1,0 +1,43 @@
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { test } from "node:test";
+import { openDb } from "../src/db.js";
+import { CHANGE_LOG_LINES } from "../src/store/changelog.js";
+import { openStore } from "../src/sqlite.js";
+
+// Two connections on one file, as two service processes hold them: what one
+// keeps in memory follows what the other writes, however far behind it fell.
+
+test("the change log stays bounded, and a store that fell behind it drops everything it keeps", async () => {
+  const folder = mkdtempSync(join(tmpdir(), "tabira-changelog-"));
+  const file = join(folder, "provider.db");
+  const reader = openStore(file);
+  const writer = openDb(file);
+  try {
+    writer.exec(`
+      INSERT INTO accounts (id, username, name_key, phone, password_hash, created_at) VALUES (1, 'x', 'x', '1', 'h', 't'), (2, 'y', 'y', '2', 'h', 't');
+      INSERT INTO sessions VALUES ('hx', 1, 0, ${Date.now()});
+      INSERT INTO orders (id, kind, account_id, fields, received_at) VALUES ('o1', 'doctor', 1, '{"doctorname":"د. أ"}', '2026-03-01T09:00:00.000Z');
+    `);
+    const x = await reader.sessionByHash("hx");
+    assert.ok(x);
+    const statusOf = async () => JSON.parse((await reader.appointments(x)).body.toString())[0]?.status as string;
+    assert.equal(await statusOf(), "new");
+
+    // One change of x's list, then more lines than the log keeps, all of y's.
+    writer.transaction(() => {
+      writer.exec("UPDATE orders SET status = 'confirmed' WHERE id = 'o1'");
+      const add = writer.prepare<[string]>("INSERT INTO orders (id, kind, account_id, fields, received_at) VALUES (?, 'nurse', 2, '{}', '2026-03-01T09:00:00.000Z')");
+      for (let i = 0; i <= CHANGE_LOG_LINES; i++) add.run(`y${i}`);
+    })();
+    const lines = writer.prepare<[], { n: number }>("SELECT count(*) AS n FROM change_log").get()?.n;
+    assert.equal(lines, CHANGE_LOG_LINES, "the oldest lines went as new ones came");
+    assert.equal(await statusOf(), "confirmed", "the line naming x is gone, yet x's list was dropped");
+  } finally {
+    writer.close();
+    await reader.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
