@@ -445,8 +445,10 @@ class SqliteStore implements Store {
     })();
   }
 
+  // A list is asked for with the session just looked up for the same
+  // request, whose look at the change log came after the request arrived:
+  // every write acknowledged before it was sent has been applied already.
   async appointments(session: Session): Promise<Prepared> {
-    this.log.look();
     const id = session.account.id;
     let list = this.cache.lists.get(id);
     if (!list) {
@@ -478,7 +480,6 @@ class SqliteStore implements Store {
   }
 
   async myOrders(session: Session): Promise<Prepared> {
-    this.log.look();
     const id = session.account.id;
     let list = this.cache.myOrders.get(id);
     if (!list) {

@@ -21,9 +21,12 @@ test("the change log stays bounded, and a store that fell behind it drops everyt
       INSERT INTO sessions VALUES ('hx', 1, 0, ${Date.now()});
       INSERT INTO orders (id, kind, account_id, fields, received_at) VALUES ('o1', 'doctor', 1, '{"doctorname":"د. أ"}', '2026-03-01T09:00:00.000Z');
     `);
-    const x = await reader.sessionByHash("hx");
-    assert.ok(x);
-    const statusOf = async () => JSON.parse((await reader.appointments(x)).body.toString())[0]?.status as string;
+    // As a request asks: the session, then its list.
+    const statusOf = async () => {
+      const x = await reader.sessionByHash("hx");
+      assert.ok(x);
+      return JSON.parse((await reader.appointments(x)).body.toString())[0]?.status as string;
+    };
     assert.equal(await statusOf(), "new");
 
     // One change of x's list, then more lines than the log keeps, all of y's.
