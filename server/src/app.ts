@@ -48,6 +48,13 @@ export interface ServerOptions {
   connections?: Partial<ConnectionLimits>;
   /** the longest a live list's request is held waiting for a change; below the connections' idle limit */
   watchHoldMs?: number;
+  /** how long a key whose request never answered (its process stopped) stays taken */
+  abandonedKeyMs?: number;
+  /**
+   * Tests only: runs when a keyed request's handler has answered, before
+   * anything else is done with its reply. A crash test stops the process here.
+   */
+  afterKeyedAnswer?: () => void;
 }
 
 export const WATCH_HOLD_MS = 25_000;
@@ -62,7 +69,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.hashPool) useHashPool(opts.hashPool);
   const ceilings = { ...DEFAULT_CEILINGS, ...opts.ceilings };
   const timeZone = opts.timeZone ?? DEFAULT_TIME_ZONE;
-  const store = openStore(opts.dbPath, { now, ceilings, timeZone, busy: opts.busy });
+  const store = openStore(opts.dbPath, { now, ceilings, timeZone, busy: opts.busy, abandonedKeyMs: opts.abandonedKeyMs });
   await store.seedCatalog(demoCatalog());
 
   const logger = typeof opts.logger === "string" ? { level: opts.logger } : (opts.logger ?? false);
@@ -83,7 +90,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     throw new SettingError(`WATCH_HOLD_SECONDS: ${watchHoldMs / 1000} s is not below the connections' idle limit (${connections.idleMs / 1000} s)`);
   }
   app.decorate("watchHoldMs", watchHoldMs);
-  app.decorate("repeats", new Repeats(store.idempotency, now));
+  app.decorate("repeats", new Repeats(store.idempotency, now, opts.afterKeyedAnswer));
   app.addHook("onClose", async () => store.close());
 
   // Only form bodies: a JSON body could carry numbers and lists where every

@@ -4,7 +4,7 @@ import { readForm } from "./fields.js";
 import { REVALIDATE } from "./framework.js";
 import { fromForeignPage } from "./http/origin.js";
 import { Prepared } from "./prepared.js";
-import { fingerprint, type KeptReply, type Repeats } from "./idempotency.js";
+import { fingerprint, type HeldKey, type KeptReply, type Receipt, type Repeats } from "./idempotency.js";
 import { JSON_TYPE, MESSAGES, Refused, refusal, refuse, retryAfter, send } from "./replies.js";
 import { hashToken, looksLikeToken } from "./security.js";
 import type { LoginThrottle } from "./signin.js";
@@ -53,6 +53,12 @@ export interface RequestContext {
   session(id: string): Promise<Session | undefined>;
   /** The live session an order names in its header, on endpoints that take one. */
   headerSession(): Promise<Session | undefined>;
+  /**
+   * For the store's write, on a keyed send: the reply the handler sends
+   * when the write takes effect, kept under the key by the write itself.
+   * Undefined without a key.
+   */
+  receipt(answer: object): Receipt | undefined;
 }
 
 export type Handler<E extends Endpoint> = (values: Values<E>, ctx: RequestContext) => Promise<ReplyOf<E> | Prepared | Refused>;
@@ -122,6 +128,8 @@ function bearer(value: string | string[] | undefined): string {
   if (typeof value !== "string" || !value.toLowerCase().startsWith(SCHEME)) return "";
   return value.slice(SCHEME.length).trim();
 }
+
+const NO_RECEIPT = () => undefined;
 
 const deviceOf = (header: string | string[] | undefined) => (typeof header === "string" ? header : undefined);
 
@@ -214,9 +222,25 @@ export function endpoint<E extends Endpoint>(
       const sessionId = e.sessionHeader ? bearer(req.headers[HEADER]) : "";
       const headerSession = () => (sessionId ? session(sessionId) : NO_SESSION);
       const device = deviceOf(req.headers[DEVICE_HEADER]);
-      const context: RequestContext = { store, throttle, limits, ip: req.ip, device, fields: form.fields, session, headerSession };
+      const context: RequestContext = {
+        store,
+        throttle,
+        limits,
+        ip: req.ip,
+        device,
+        fields: form.fields,
+        session,
+        headerSession,
+        receipt: NO_RECEIPT,
+      };
       if (tagged) return taggedReply(req, reply, values, context);
-      const run = async () => written(await handle(values, context));
+      const run = async (held?: HeldKey) => {
+        const receipt = held && ((answer: object): Receipt => {
+          const { status, body } = written(answer);
+          return { ...held, reply: { status, body } };
+        });
+        return written(await handle(values, receipt ? { ...context, receipt } : context));
+      };
       const key = req.headers[KEY_HEADER];
       const caller = CALLER.get(e);
       if (key === undefined || caller === undefined) return sent(reply, await run());

@@ -14,17 +14,41 @@ export type Claim =
   | { readonly state: "running" }
   | { readonly state: "other-request" };
 
+/** A key as the request answering it holds it: taken at `claimedAt`. */
+export interface HeldKey {
+  readonly scope: string;
+  readonly key: string;
+  readonly claimedAt: number;
+}
+
+/**
+ * What a write made under a key keeps with it, in its own transaction: the
+ * reply its success sends. After a crash either both are there or neither,
+ * so a repeat never writes the same thing twice. Every store write that a
+ * keyed send makes takes one (store.ts).
+ */
+export interface Receipt extends HeldKey {
+  readonly reply: KeptReply;
+}
+
+/** The key is no longer this request's (it outlived ABANDONED_MS and a repeat took it): its write is undone. */
+export class KeyTakenOver extends Error {
+  override name = "KeyTakenOver";
+}
+
 /**
  * Where the keys of repeatable sends are kept, with the first reply to
  * each: in the database, so a restart does not forget them. The SQLite one
- * is in sqliteidempotency.ts.
+ * is in sqliteidempotency.ts. A request's own write keeps its reply (a
+ * `Receipt`); `finish` keeps the reply of one that wrote nothing.
  */
 export interface IdempotencyLog {
   /** In one transaction: takes the key for this request, or tells what holds it. */
   claim(scope: string, key: string, fingerprint: string, t: number): Promise<Claim>;
-  finish(scope: string, key: string, reply: KeptReply): Promise<void>;
-  /** Lets the key go unanswered, so a repeat runs afresh. */
-  release(scope: string, key: string): Promise<void>;
+  /** Keeps the reply while the key is still held and unanswered; otherwise changes nothing. */
+  finish(held: HeldKey, reply: KeptReply): Promise<void>;
+  /** Lets the key go unanswered, so a repeat runs afresh; only while it is still held. */
+  release(held: HeldKey): Promise<void>;
 }
 
 /** A key taken but never answered (the process stopped) is free again after this. */
@@ -55,30 +79,37 @@ export class Repeats {
   constructor(
     private readonly log: IdempotencyLog,
     private readonly now: () => number,
+    /** tests only: runs once the handler has answered (ServerOptions.afterKeyedAnswer) */
+    private readonly afterAnswer?: () => void,
   ) {}
 
+  /** `produce` hands the key it is given to the write it makes, which keeps the reply. */
   async answer(
     scope: string,
     key: string,
     print: string,
-    produce: () => Promise<KeptReply>,
+    produce: (held: HeldKey) => Promise<KeptReply>,
   ): Promise<KeptReply | "running" | "other-request"> {
     const id = `${scope}\n${key}`;
-    const claim = await this.log.claim(scope, key, print, this.now());
+    const claimedAt = this.now();
+    const claim = await this.log.claim(scope, key, print, claimedAt);
     if (claim.state === "done") return claim.reply;
     if (claim.state === "other-request") return claim.state;
     if (claim.state === "running") {
       const first = this.running.get(id);
       return (first && (await first)) ?? "running";
     }
+    const held: HeldKey = { scope, key, claimedAt };
     const work = (async () => {
       try {
-        const reply = await produce();
-        if (keepable(reply.status)) await this.log.finish(scope, key, reply);
-        else await this.log.release(scope, key);
+        const reply = await produce(held);
+        this.afterAnswer?.();
+        // A reply the write kept already is left as it is.
+        if (keepable(reply.status)) await this.log.finish(held, reply);
+        else await this.log.release(held);
         return reply;
       } catch (err) {
-        await this.log.release(scope, key);
+        await this.log.release(held);
         throw err;
       }
     })();
@@ -88,6 +119,10 @@ export class Repeats {
     );
     try {
       return await work;
+    } catch (err) {
+      // Its answer is the other request's now.
+      if (err instanceof KeyTakenOver) return "running";
+      throw err;
     } finally {
       this.running.delete(id);
     }

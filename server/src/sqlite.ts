@@ -13,7 +13,7 @@ import { ChangeLog } from "./store/changelog.js";
 import { localTime } from "./localtime.js";
 import { DESK_STATE_OF, checkVersion, migrate } from "./schema.js";
 import { newToken } from "./security.js";
-import type { IdempotencyLog } from "./idempotency.js";
+import type { IdempotencyLog, Receipt } from "./idempotency.js";
 import type { SignInLog } from "./signins.js";
 import { SqliteIdempotencyLog } from "./sqliteidempotency.js";
 import { SqliteSignInLog } from "./sqlitesignins.js";
@@ -190,6 +190,7 @@ class SqliteStore implements Store {
   readonly signIns: SignInLog;
   readonly rates: RateLog;
   readonly idempotency: IdempotencyLog;
+  private readonly keys: SqliteIdempotencyLog;
   private readonly cache: ReadCache;
   private readonly log: ChangeLog;
   private readonly feed = new AccountChanges();
@@ -228,7 +229,7 @@ class SqliteStore implements Store {
       this.console = consoleStore(this.db, this.now);
       this.signIns = new SqliteSignInLog(this.db);
       this.rates = new SqliteRateLog(this.db);
-      this.idempotency = new SqliteIdempotencyLog(this.db);
+      this.idempotency = this.keys = new SqliteIdempotencyLog(this.db, { abandonedMs: options.abandonedKeyMs });
       this.cache = new ReadCache(
         (id) => this.feed.changed(id),
         () => this.feed.changedAll(),
@@ -252,9 +253,13 @@ class SqliteStore implements Store {
     return this.q.sessionLive.get(session.tokenHash, session.account.id) !== undefined;
   }
 
-  async createAccount(username: string, phone: string, passwordHash: string): Promise<"created" | "taken"> {
-    const result = this.q.createAccount.run(username, nameKey(username), phone, passwordHash, this.iso());
-    return result.changes === 1 ? "created" : "taken";
+  async createAccount(username: string, phone: string, passwordHash: string, receipt?: Receipt): Promise<"created" | "taken"> {
+    return this.db.transaction(() => {
+      const result = this.q.createAccount.run(username, nameKey(username), phone, passwordHash, this.iso());
+      if (result.changes !== 1) return "taken";
+      this.keys.keep(receipt);
+      return "created";
+    })();
   }
 
   async accountByName(username: string): Promise<AccountWithHash | undefined> {
@@ -317,36 +322,40 @@ class SqliteStore implements Store {
     }
   }
 
-  async renameAccount(session: Session, username: string): Promise<"ok" | "taken" | "no-session"> {
+  async renameAccount(session: Session, username: string, receipt?: Receipt): Promise<"ok" | "taken" | "no-session"> {
     return this.db.transaction((): "ok" | "taken" | "no-session" => {
       if (!this.live(session)) return "no-session";
       // Keeping one's own name is no new name, even where it predates the keys.
-      if (username === session.account.username) return "ok";
-      const key = nameKey(username);
-      if (this.q.nameHolders.all(username, key).some((h) => h.id !== session.account.id)) return "taken";
-      this.q.renameAccount.run(username, key, session.account.id);
+      if (username !== session.account.username) {
+        const key = nameKey(username);
+        if (this.q.nameHolders.all(username, key).some((h) => h.id !== session.account.id)) return "taken";
+        this.q.renameAccount.run(username, key, session.account.id);
+      }
+      this.keys.keep(receipt);
       return "ok";
     })();
   }
 
-  async changePhone(session: Session, phone: string): Promise<boolean> {
+  async changePhone(session: Session, phone: string, receipt?: Receipt): Promise<boolean> {
     return this.db.transaction(() => {
       if (!this.live(session)) return false;
       this.q.changePhone.run(phone, session.account.id);
+      this.keys.keep(receipt);
       return true;
     })();
   }
 
-  async changePassword(session: Session, passwordHash: string): Promise<boolean> {
+  async changePassword(session: Session, passwordHash: string, receipt?: Receipt): Promise<boolean> {
     return this.db.transaction(() => {
       if (!this.live(session)) return false;
       this.q.changePassword.run(passwordHash, session.account.id);
       this.q.endOtherSessions.run(session.account.id, session.tokenHash);
+      this.keys.keep(receipt);
       return true;
     })();
   }
 
-  async deleteAccount(session: Session): Promise<boolean> {
+  async deleteAccount(session: Session, receipt?: Receipt): Promise<boolean> {
     return this.db.transaction(() => {
       if (!this.live(session)) return false;
       // Spelled out rather than left to ON DELETE CASCADE, so the deletion
@@ -355,6 +364,7 @@ class SqliteStore implements Store {
       this.q.deleteOrdersOf.run(session.account.id);
       this.q.endAllSessions.run(session.account.id);
       this.q.deleteAccount.run(session.account.id);
+      this.keys.keep(receipt);
       return true;
     })();
   }
@@ -423,8 +433,12 @@ class SqliteStore implements Store {
     return id;
   }
 
-  async addOrder(kind: Exclude<OrderKind, "doctor">, fields: Fields, session?: Session): Promise<string> {
-    return this.db.transaction(() => this.insertOrder(kind, session && this.live(session) ? session.account.id : null, fields))();
+  async addOrder(kind: Exclude<OrderKind, "doctor">, fields: Fields, session?: Session, receipt?: Receipt): Promise<string> {
+    return this.db.transaction(() => {
+      const id = this.insertOrder(kind, session && this.live(session) ? session.account.id : null, fields);
+      this.keys.keep(receipt);
+      return id;
+    })();
   }
 
   /** What the provider answered, as the app reads it. */
@@ -436,12 +450,14 @@ class SqliteStore implements Store {
     };
   }
 
-  async bookDoctor(session: Session, fields: Fields): Promise<Booking> {
+  async bookDoctor(session: Session, fields: Fields, receipt?: Receipt): Promise<Booking> {
     return this.db.transaction((): Booking => {
       if (!this.live(session)) return { ok: false, reason: "no-session" };
       const active = this.q.activeBookings.get(session.account.id)?.n ?? 0;
       if (active >= this.ceilings.activeBookings) return { ok: false, reason: "full" };
-      return { ok: true, id: this.insertOrder("doctor", session.account.id, fields) };
+      const id = this.insertOrder("doctor", session.account.id, fields);
+      this.keys.keep(receipt);
+      return { ok: true, id };
     })();
   }
 
@@ -470,11 +486,12 @@ class SqliteStore implements Store {
     return list;
   }
 
-  async cancelAppointment(id: string): Promise<boolean> {
+  async cancelAppointment(id: string, receipt?: Receipt): Promise<boolean> {
     return this.db.transaction(() => {
       const row = this.q.booking.get(id);
       if (!row) return false;
       if (row.cancelled_at === null) this.q.cancelBooking.run(this.iso(), id);
+      this.keys.keep(receipt);
       return true;
     })();
   }

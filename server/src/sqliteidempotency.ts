@@ -1,5 +1,14 @@
 import type { Db } from "./db.js";
-import { ABANDONED_MS, RETENTION_MS, type Claim, type IdempotencyLog, type KeptReply } from "./idempotency.js";
+import {
+  ABANDONED_MS,
+  KeyTakenOver,
+  RETENTION_MS,
+  type Claim,
+  type HeldKey,
+  type IdempotencyLog,
+  type KeptReply,
+  type Receipt,
+} from "./idempotency.js";
 
 type Row = { fingerprint: string; status: number | null; body: string | null; at: number };
 
@@ -11,18 +20,26 @@ export class SqliteIdempotencyLog implements IdempotencyLog {
   private readonly q;
   private prunedAt = Number.NEGATIVE_INFINITY;
 
+  private readonly retentionMs: number;
+  private readonly abandonedMs: number;
+
   constructor(
     private readonly db: Db,
-    private readonly retentionMs = RETENTION_MS,
+    { retentionMs = RETENTION_MS, abandonedMs = ABANDONED_MS }: { retentionMs?: number; abandonedMs?: number } = {},
   ) {
+    this.retentionMs = retentionMs;
+    this.abandonedMs = abandonedMs;
     this.q = {
       get: db.prepare<[string, string], Row>("SELECT fingerprint, status, body, at FROM idempotency_keys WHERE scope = ? AND key = ?"),
       take: db.prepare<[string, string, string, number]>(
         `INSERT INTO idempotency_keys (scope, key, fingerprint, at) VALUES (?, ?, ?, ?)
          ON CONFLICT (scope, key) DO UPDATE SET fingerprint = excluded.fingerprint, status = NULL, body = NULL, at = excluded.at`,
       ),
-      finish: db.prepare<[number, string, string, string]>("UPDATE idempotency_keys SET status = ?, body = ? WHERE scope = ? AND key = ?"),
-      release: db.prepare<[string, string]>("DELETE FROM idempotency_keys WHERE scope = ? AND key = ? AND status IS NULL"),
+      // Only the claim the request made, and only while it is unanswered.
+      finish: db.prepare<[number, string, string, string, number]>(
+        "UPDATE idempotency_keys SET status = ?, body = ? WHERE scope = ? AND key = ? AND at = ? AND status IS NULL",
+      ),
+      release: db.prepare<[string, string, number]>("DELETE FROM idempotency_keys WHERE scope = ? AND key = ? AND at = ? AND status IS NULL"),
       prune: db.prepare<[number]>("DELETE FROM idempotency_keys WHERE at <= ?"),
     };
   }
@@ -38,18 +55,29 @@ export class SqliteIdempotencyLog implements IdempotencyLog {
       if (row && !expired) {
         if (row.fingerprint !== fingerprint) return { state: "other-request" };
         if (row.status !== null && row.body !== null) return { state: "done", reply: { status: row.status, body: row.body } };
-        if (row.at > t - ABANDONED_MS) return { state: "running" };
+        if (row.at > t - this.abandonedMs) return { state: "running" };
       }
       this.q.take.run(scope, key, fingerprint, t);
       return { state: "new" };
     }).immediate();
   }
 
-  async finish(scope: string, key: string, reply: KeptReply): Promise<void> {
-    this.q.finish.run(reply.status, reply.body, scope, key);
+  async finish(held: HeldKey, reply: KeptReply): Promise<void> {
+    this.q.finish.run(reply.status, reply.body, held.scope, held.key, held.claimedAt);
   }
 
-  async release(scope: string, key: string): Promise<void> {
-    this.q.release.run(scope, key);
+  async release(held: HeldKey): Promise<void> {
+    this.q.release.run(held.scope, held.key, held.claimedAt);
+  }
+
+  /**
+   * Keeps a write's reply inside the write's own transaction (the store
+   * calls it there); throws, undoing the write, when the key is no longer
+   * the request's.
+   */
+  keep(receipt: Receipt | undefined): void {
+    if (!receipt) return;
+    const { reply, scope, key, claimedAt } = receipt;
+    if (this.q.finish.run(reply.status, reply.body, scope, key, claimedAt).changes !== 1) throw new KeyTakenOver(key);
   }
 }

@@ -4,7 +4,7 @@ import type { ConsoleStore } from "./console/store.js";
 import type { ChangeFeed } from "./changes.js";
 import type { AccountCeilings } from "./limits.js";
 import type { Prepared } from "./prepared.js";
-import type { IdempotencyLog } from "./idempotency.js";
+import type { IdempotencyLog, Receipt } from "./idempotency.js";
 import type { SignInLog } from "./signins.js";
 import type { RateLog } from "./ratelimit.js";
 
@@ -12,6 +12,11 @@ import type { RateLog } from "./ratelimit.js";
 // The methods are async although SQLite answers at once, so that a networked
 // engine can stand behind the same interface later. The SQLite one is in
 // sqlite.ts.
+//
+// A write that takes a `receipt` is one a keyed send makes: when it takes
+// effect it keeps the receipt's reply under its key in the same transaction
+// (failing with KeyTakenOver, and undoing itself, when the key is no longer
+// held by that claim); when it refuses, it keeps nothing.
 
 export interface Account {
   id: number;
@@ -76,7 +81,7 @@ export type Booking = { ok: true; id: string } | { ok: false; reason: "no-sessio
 
 export interface Store {
   /** "taken" also when the name is another one's after normalisation (names.ts). */
-  createAccount(username: string, phone: string, passwordHash: string): Promise<"created" | "taken">;
+  createAccount(username: string, phone: string, passwordHash: string, receipt?: Receipt): Promise<"created" | "taken">;
   /** The account of exactly this name, else the one whose name has its key. */
   accountByName(username: string): Promise<AccountWithHash | undefined>;
   /** Opens a session; beyond the ceiling, the account's oldest sessions end. */
@@ -87,12 +92,12 @@ export interface Store {
   // What a signed-in user does. Each checks in its own transaction that the
   // session is still live (it may have ended since the caller looked it up)
   // and answers "no-session" or false when it is not.
-  renameAccount(session: Session, username: string): Promise<"ok" | "taken" | "no-session">;
-  changePhone(session: Session, phone: string): Promise<boolean>;
+  renameAccount(session: Session, username: string, receipt?: Receipt): Promise<"ok" | "taken" | "no-session">;
+  changePhone(session: Session, phone: string, receipt?: Receipt): Promise<boolean>;
   /** Sets the password and ends every other session of the account. */
-  changePassword(session: Session, passwordHash: string): Promise<boolean>;
+  changePassword(session: Session, passwordHash: string, receipt?: Receipt): Promise<boolean>;
   /** Removes the account with its sessions and its appointments (and the record of their states). */
-  deleteAccount(session: Session): Promise<boolean>;
+  deleteAccount(session: Session, receipt?: Receipt): Promise<boolean>;
 
   cities(): Promise<Entry[]>;
   specialities(): Promise<Entry[]>;
@@ -105,15 +110,15 @@ export interface Store {
   seedCatalog(catalog: Catalog): Promise<boolean>;
 
   /** With a live session the order belongs to its account; without one (or an ended one) to none. */
-  addOrder(kind: Exclude<OrderKind, "doctor">, fields: Fields, session?: Session): Promise<string>;
+  addOrder(kind: Exclude<OrderKind, "doctor">, fields: Fields, session?: Session, receipt?: Receipt): Promise<string>;
   /** Refused when the session has ended or the account holds its ceiling of active bookings. */
-  bookDoctor(session: Session, fields: Fields): Promise<Booking>;
+  bookDoctor(session: Session, fields: Fields, receipt?: Receipt): Promise<Booking>;
   /**
    * The list as the app reads it, made into JSON once per change; as fresh
    * as the `sessionByHash` that gave the session in the same request.
    */
   appointments(session: Session): Promise<Prepared>;
-  cancelAppointment(id: string): Promise<boolean>;
+  cancelAppointment(id: string, receipt?: Receipt): Promise<boolean>;
   /** The account's orders of every kind, newest first, at most MY_ORDERS_SHOWN; fresh as `appointments`. */
   myOrders(session: Session): Promise<Prepared>;
   /** All orders, oldest first; with `last`, only the newest that many. */
@@ -143,6 +148,8 @@ export interface StoreOptions {
   busy?: Partial<BusyLimits>;
   /** the provider's time zone, in which times are sent to the app */
   timeZone?: string;
+  /** how long a key whose request never answered stays taken (ABANDONED_MS) */
+  abandonedKeyMs?: number;
 }
 
 /** How many of an account's orders its list carries: the newest. */

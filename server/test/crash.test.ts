@@ -1,13 +1,12 @@
 import assert from "node:assert/strict";
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { openDb } from "../src/db.js";
 import { test } from "node:test";
 import { ENDPOINTS as E, orderedFields } from "protocol";
+import { launch, killed } from "./crashservice.js";
 import { bookingFields, form, rawRequest, type Pairs } from "./helpers.js";
 
 // A service killed with SIGKILL in the middle of a stream of orders, twenty
@@ -17,34 +16,6 @@ import { bookingFields, form, rawRequest, type Pairs } from "./helpers.js";
 
 const ROUNDS = 20;
 const LANES = 8;
-const child = fileURLToPath(new URL("./crashchild.ts", import.meta.url));
-
-interface Service {
-  proc: ChildProcess;
-  base: string;
-}
-
-function launch(dbPath: string): Promise<Service> {
-  const proc = spawn(process.execPath, ["--import", "tsx", child], {
-    env: { ...process.env, PROVIDER_DB: dbPath },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    let out = "";
-    proc.stdout?.on("data", (d: Buffer) => {
-      out += d.toString();
-      const m = /port (\d+)/.exec(out);
-      if (m) resolve({ proc, base: `http://127.0.0.1:${m[1]}` });
-    });
-    proc.once("exit", (code) => reject(new Error(`the service exited (${code}) before listening: ${out}`)));
-  });
-}
-
-const killed = (s: Service) =>
-  new Promise<void>((resolve) => {
-    s.proc.once("exit", () => resolve());
-    s.proc.kill("SIGKILL");
-  });
 
 /** The order a mark belongs to: its kind, path and fields. */
 function order(n: number, id: string): { kind: string; path: string; fields: Pairs; stored: Pairs } {
@@ -91,21 +62,32 @@ test("orders answered with success survive SIGKILL, whole, twenty times over", a
         assert.ok(id, "signed in");
       }
       let stop = false;
+      // Killed once this round has had a number of successes, another number
+      // each round, while the other lanes still wait for their replies.
+      const due = 5 + ((round * 37) % 40);
+      let answered = 0;
+      let reached = () => {};
+      const enough = new Promise<void>((resolve) => (reached = resolve));
       const lane = async () => {
         while (!stop) {
           const n = next++;
           const o = order(n, id);
           try {
             const reply = await post(o.path, o.fields);
-            if ((reply.json as { success?: string } | undefined)?.success === "1") acknowledged.add(n);
+            if ((reply.json as { success?: string } | undefined)?.success === "1") {
+              acknowledged.add(n);
+              if (++answered === due) reached();
+            }
           } catch {
             return; // the connection died with the service
           }
         }
       };
       const lanes = Array.from({ length: LANES }, lane);
-      // Kill at a different point of the stream each round.
-      await new Promise((r) => setTimeout(r, 60 + ((round * 37) % 200)));
+      const streamEnded = Promise.all(lanes).then(() => {
+        if (answered < due) throw new Error(`round ${round}: the stream ended after ${answered} of ${due} successes, before the kill`);
+      });
+      await Promise.race([enough, streamEnded]);
       await killed(service);
       stop = true;
       await Promise.all(lanes);
@@ -131,7 +113,6 @@ test("orders answered with success survive SIGKILL, whole, twenty times over", a
         db.close();
       }
     }
-    assert.ok(acknowledged.size > ROUNDS * 10, `only ${acknowledged.size} orders were acknowledged: the stream did not run`);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -1,12 +1,20 @@
-// A service for the crash test: the real app on a file, listening on a free
+// A service for the crash tests: the real app on a file, listening on a free
 // port, which it prints. Writes are not rate-limited, so the stream of
-// orders is limited only by the service.
+// orders is limited only by the service. With KILL_AFTER_KEYED_ANSWER=1 it
+// kills itself (SIGKILL) as soon as a keyed request's handler has answered;
+// ABANDONED_KEY_MS shortens how long a key left unanswered stays taken.
 import { buildServer } from "../src/app.js";
 
 const wide = { limit: 1_000_000, windowMs: 60_000 };
 const dbPath = process.env.PROVIDER_DB;
 if (!dbPath) throw new Error("PROVIDER_DB is required");
-const app = await buildServer({ dbPath, writeRates: { registration: wide, orders: wide } });
+const abandoned = process.env.ABANDONED_KEY_MS;
+const app = await buildServer({
+  dbPath,
+  writeRates: { registration: wide, orders: wide },
+  ...(abandoned !== undefined && { abandonedKeyMs: Number(abandoned) }),
+  ...(process.env.KILL_AFTER_KEYED_ANSWER === "1" && { afterKeyedAnswer: () => process.kill(process.pid, "SIGKILL") }),
+});
 await app.listen({ port: 0, host: "127.0.0.1" });
 const address = app.server.address();
 console.log(`port ${typeof address === "object" && address ? address.port : 0}`);

@@ -4,8 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
 import { ENDPOINTS as E, IDEMPOTENCY, orderedFields } from "protocol";
+import { ABANDONED_MS, KeyTakenOver, fingerprint } from "../src/idempotency.js";
 import { DEFAULT_WRITE_RATES } from "../src/limits.js";
 import { MESSAGES } from "../src/replies.js";
+import { openStore } from "../src/sqlite.js";
 import { DAY, appointments, assertOk, assertRefused, bookingFields, profile, register, session, signedIn, start, type Pairs, type Running } from "./helpers.js";
 
 const KEY = "k-7PzQ2rX9vB4nT1sW8yLm0A";
@@ -208,5 +210,29 @@ test("the keys outlive a restart of the service", async () => {
     }
   } finally {
     rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test("a write whose key a repeat took over (the first outlived the abandoned time) is undone: one order, the repeat's reply kept", async () => {
+  const store = openStore(":memory:");
+  try {
+    const scope = "-";
+    const fields = physio().map(([k, v]): [string, string] => [k, v]);
+    const print = fingerprint(E.natureCureOrder.path, fields);
+    const reply = { status: 200, body: '{"success":"1"}' };
+    const first = { scope, key: KEY, claimedAt: 1_000 };
+    const repeat = { ...first, claimedAt: first.claimedAt + ABANDONED_MS };
+    assert.equal((await store.idempotency.claim(scope, KEY, print, first.claimedAt)).state, "new");
+    assert.equal((await store.idempotency.claim(scope, KEY, print, repeat.claimedAt)).state, "new", "taken over");
+    await assert.rejects(store.addOrder("naturecure", fields, undefined, { ...first, reply }), KeyTakenOver);
+    assert.equal((await store.listOrders()).length, 0, "the first's write undone");
+    await store.addOrder("naturecure", fields, undefined, { ...repeat, reply });
+    // Whatever the first goes on to do with the key changes nothing.
+    await store.idempotency.finish(first, { status: 500, body: "late" });
+    await store.idempotency.release(first);
+    assert.equal((await store.listOrders()).length, 1);
+    assert.deepEqual(await store.idempotency.claim(scope, KEY, print, repeat.claimedAt + 1), { state: "done", reply });
+  } finally {
+    await store.close();
   }
 });

@@ -31,7 +31,7 @@ export function accountRoutes(app: FastifyInstance): void {
     // Names made before the character rules must still sign in.
   }, { checkCharacters: false });
 
-  endpoint(app, ENDPOINTS.register, async (values, { store, limits, ip }) => {
+  endpoint(app, ENDPOINTS.register, async (values, { store, limits, ip, receipt }) => {
     const wait = await limits.registration.take(ip);
     if (wait > 0) return refused(429, MESSAGES.tooManyRequests, wait);
     const username = clean(values.username);
@@ -40,9 +40,11 @@ export function accountRoutes(app: FastifyInstance): void {
     if (tooShort(password)) return refused(400, MESSAGES.passwordShort);
     // Checked first to spare the hashing; the insert below decides races.
     if (await store.accountByName(username)) return refused(409, MESSAGES.nameTaken);
-    const outcome = await store.createAccount(username, clean(values.phone), await hashPassword(password, ownersOf(ip)));
+    const registered = { success: "1", message: MESSAGES.registered } as const;
+    const hash = await hashPassword(password, ownersOf(ip));
+    const outcome = await store.createAccount(username, clean(values.phone), hash, receipt(registered));
     if (outcome === "taken") return refused(409, MESSAGES.nameTaken);
-    return { success: "1", message: MESSAGES.registered };
+    return registered;
   });
 
   endpoint(app, ENDPOINTS.profile, async ({ id }, { session }) => {
@@ -51,36 +53,37 @@ export function accountRoutes(app: FastifyInstance): void {
     return { login: caller ? [{ username: caller.account.username, phone: caller.account.phone, password: "" }] : [] };
   });
 
-  endpoint(app, ENDPOINTS.editUsername, async (values, { store, session }) => {
+  endpoint(app, ENDPOINTS.editUsername, async (values, { store, session, receipt }) => {
     const username = clean(values.username);
     if (username === "") return refused(400, MESSAGES.nameEmpty);
     const caller = await session(values.id);
-    const outcome = caller ? await store.renameAccount(caller, username) : "no-session";
+    const outcome = caller ? await store.renameAccount(caller, username, receipt(OK)) : "no-session";
     if (outcome === "no-session") return noSession();
     if (outcome === "taken") return refused(409, MESSAGES.nameTaken);
     return OK;
   });
 
-  endpoint(app, ENDPOINTS.editPhone, async (values, { store, session }) => {
+  endpoint(app, ENDPOINTS.editPhone, async (values, { store, session, receipt }) => {
     const caller = await session(values.id);
     // The phone is no credential: kept exactly as typed.
-    if (!caller || !(await store.changePhone(caller, values.phone))) return noSession();
+    if (!caller || !(await store.changePhone(caller, values.phone, receipt(OK)))) return noSession();
     return OK;
   });
 
-  endpoint(app, ENDPOINTS.editPassword, async (values, { store, session, ip }) => {
+  endpoint(app, ENDPOINTS.editPassword, async (values, { store, session, ip, receipt }) => {
     const caller = await session(values.id);
     if (!caller) return noSession();
     const password = clean(values.password);
     if (tooShort(password)) return refused(400, MESSAGES.passwordShort);
     // The store checks the session again inside the write, since hashing takes a while.
-    if (!(await store.changePassword(caller, await hashPassword(password, ownersOf(ip))))) return noSession();
+    const hash = await hashPassword(password, ownersOf(ip));
+    if (!(await store.changePassword(caller, hash, receipt(OK)))) return noSession();
     return OK;
   });
 
-  endpoint(app, ENDPOINTS.deleteProfile, async ({ id }, { store, session }) => {
+  endpoint(app, ENDPOINTS.deleteProfile, async ({ id }, { store, session, receipt }) => {
     const caller = await session(id);
-    if (!caller || !(await store.deleteAccount(caller))) return noSession();
+    if (!caller || !(await store.deleteAccount(caller, receipt(OK)))) return noSession();
     return OK;
   });
 }

@@ -23,23 +23,23 @@ const accountOf = async ({ id }: { id: string }, { session }: RequestContext) =>
 
 export function orderRoutes(app: FastifyInstance, ceiling = DEFAULT_CEILINGS.activeBookings): void {
   for (const [order, kind] of FORM_ORDERS) {
-    endpoint(app, order, async (_v, { store, fields, limits, ip, headerSession }) => {
+    endpoint(app, order, async (_v, { store, fields, limits, ip, headerSession, receipt }) => {
       const wait = await limits.orders.take(ip);
       if (wait > 0) return refused(429, MESSAGES.tooManyRequests, wait);
       // An order from an ended session is still an order the provider must
       // see (an emergency among them): it is kept, with no account.
-      await store.addOrder(kind, fields, await headerSession());
+      await store.addOrder(kind, fields, await headerSession(), receipt(OK));
       return OK;
     }, OWN_PAGES);
   }
 
-  endpoint(app, ENDPOINTS.doctorOrder, async (values, { store, fields, session, limits, ip }) => {
+  endpoint(app, ENDPOINTS.doctorOrder, async (values, { store, fields, session, limits, ip, receipt }) => {
     const wait = await limits.orders.take(ip);
     if (wait > 0) return refused(429, MESSAGES.tooManyRequests, wait);
     const caller = await session(values.id);
     // The session id ties the booking to its account and is not stored with
     // it: a copy of the orders must not let anyone act as the patient.
-    const booked = caller ? await store.bookDoctor(caller, fields.filter(([name]) => name !== "id")) : undefined;
+    const booked = caller ? await store.bookDoctor(caller, fields.filter(([name]) => name !== "id"), receipt(OK)) : undefined;
     if (!booked?.ok) {
       return booked?.reason === "full" ? refused(409, tooManyBookings(ceiling)) : refused(401, MESSAGES.noSession);
     }
@@ -66,11 +66,11 @@ export function orderRoutes(app: FastifyInstance, ceiling = DEFAULT_CEILINGS.act
     { watch: accountOf },
   );
 
-  endpoint(app, ENDPOINTS.cancelAppointment, async (values, { store }) => {
+  endpoint(app, ENDPOINTS.cancelAppointment, async (values, { store, receipt }) => {
     // "1" is the only change of status the app asks for.
     if (values.status !== "1") return refused(400, MESSAGES.badStatus);
     // The appointment's id is itself the secret: the request names nothing else.
-    if (!(await store.cancelAppointment(values.id))) return refused(404, MESSAGES.unknownAppointment);
+    if (!(await store.cancelAppointment(values.id, receipt(OK)))) return refused(404, MESSAGES.unknownAppointment);
     return OK;
   });
 }
