@@ -86,26 +86,31 @@ export class ChangeLog {
     if (this.db.inTransaction) return;
     const v = this.dataVersion();
     if (v === this.known) return;
-    this.known = v;
     const first = this.first.get()?.seq ?? null;
     if (first !== null && first > this.seen + 1) {
       // Pruned past what was read: whatever was kept may be stale.
       this.seen = this.last.get()?.seq ?? this.seen;
       this.sink.lost();
-      return;
+    } else {
+      // Lines of our own writes come too: dropping those entries again is harmless.
+      for (const row of this.since.iterate(this.seen)) {
+        this.seen = row.seq;
+        this.sink.changed(row.what, row.key);
+      }
     }
-    // Lines of our own writes come too: dropping those entries again is harmless.
-    for (const row of this.since.iterate(this.seen)) {
-      this.seen = row.seq;
-      this.sink.changed(row.what, row.key);
-    }
+    // Only once every line is applied: a read that failed half-way is done again.
+    this.known = v;
   }
 
   /** Looks every LOOK_EVERY_MS, without keeping the process alive. */
   watch(): void {
     if (this.timer) return;
     this.timer = setInterval(() => {
-      if (this.db.open) this.look();
+      try {
+        if (this.db.open) this.look();
+      } catch {
+        // The file was busy a moment (a checkpoint); the next look reads it.
+      }
     }, LOOK_EVERY_MS);
     this.timer.unref();
   }
