@@ -222,8 +222,8 @@ class SqliteStore implements Store {
         this.db.pragma("foreign_keys = ON");
         migrate(this.db, path);
       }
-      // From here on the event loop serves patients: SQLite's wait blocks it,
-      // so it is short and a locked write is tried again on a timer (store/busy.ts).
+      // From here on the event loop serves patients: SQLite's wait would block
+      // it, so it does not wait, and a locked write is tried again on a timer (store/busy.ts).
       this.db.pragma(`busy_timeout = ${Math.round(busy.syncWaitMs)}`);
       this.q = prepare(this.db);
       this.console = consoleStore(this.db, this.now);
