@@ -5,9 +5,10 @@ import { API_PREFIX } from "protocol";
 import { DEFAULT_TIME_ZONE, SettingError, consolePlugin } from "./console/plugin.js";
 import { HashPoolBusy, type HashPoolOptions } from "./hashpool.js";
 import { DatabaseBusy, type BusyLimits } from "./store/busy.js";
+import { isFull } from "./store/room.js";
 import { Repeats } from "./idempotency.js";
 import { DEFAULT_CEILINGS, writeLimits, type AccountCeilings, type WriteRates } from "./limits.js";
-import { BUSY_RETRY_S, MESSAGES, refuse, send } from "./replies.js";
+import { BUSY_RETRY_S, FULL_RETRY_S, MESSAGES, refuse, send } from "./replies.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { catalogRoutes } from "./routes/catalog.js";
 import { orderRoutes } from "./routes/orders.js";
@@ -18,7 +19,7 @@ import { serveWebBuild } from "./static.js";
 import { JSON_SECURITY_HEADERS, NO_STORE, SECURITY_HEADERS, clientErrorHandler, frameworkErrors } from "./framework.js";
 import { openStore } from "./sqlite.js";
 import { isOriginShape } from "./http/origin.js";
-import { DEFAULT_CONNECTION_LIMITS, capConnectionsPerAddress, timeLimitOptions, type ConnectionLimits } from "./http/connections.js";
+import { DEFAULT_CONNECTION_LIMITS, capConnections, timeLimitOptions, type ConnectionLimits } from "./http/connections.js";
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -44,7 +45,9 @@ export interface ServerOptions {
   hashPool?: Partial<HashPoolOptions>;
   /** how long a write waits for a lock another process holds on the database */
   busy?: Partial<BusyLimits>;
-  /** time limits of requests and the cap on one address's connections */
+  /** room kept on the database's disk for sign-ins when it fills up (store/room.ts) */
+  diskReserveBytes?: number;
+  /** time limits of requests and the caps on open connections */
   connections?: Partial<ConnectionLimits>;
   /** the longest a live list's request is held waiting for a change; below the connections' idle limit */
   watchHoldMs?: number;
@@ -69,13 +72,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.hashPool) useHashPool(opts.hashPool);
   const ceilings = { ...DEFAULT_CEILINGS, ...opts.ceilings };
   const timeZone = opts.timeZone ?? DEFAULT_TIME_ZONE;
-  const store = openStore(opts.dbPath, { now, ceilings, timeZone, busy: opts.busy, abandonedKeyMs: opts.abandonedKeyMs });
+  const store = openStore(opts.dbPath, { now, ceilings, timeZone, busy: opts.busy, abandonedKeyMs: opts.abandonedKeyMs, diskReserveBytes: opts.diskReserveBytes });
   await store.seedCatalog(demoCatalog());
 
   const logger = typeof opts.logger === "string" ? { level: opts.logger } : (opts.logger ?? false);
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections };
   const app = Fastify({ logger, bodyLimit: BODY_LIMIT, frameworkErrors, clientErrorHandler, ...timeLimitOptions(connections) });
-  capConnectionsPerAddress(app.server, connections.perAddress);
+  capConnections(app.server, connections);
   // What every handler reaches through its context (see endpoint.ts).
   app.decorate("store", store);
   app.decorate("publicOrigin", opts.consoleOrigin);
@@ -125,6 +128,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Set before any route: a route keeps the handlers in force when it was added.
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HashPoolBusy || err instanceof DatabaseBusy) return refuse(reply.header("Retry-After", BUSY_RETRY_S), 503, MESSAGES.busy);
+    if (isFull(err)) {
+      req.log.error("the database's disk is full: a write was refused");
+      return refuse(reply.header("Retry-After", FULL_RETRY_S), 503, MESSAGES.diskFull);
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {
       req.log.error({ err }, "request failed");

@@ -47,13 +47,25 @@ const registration = perAddress("REGISTRATIONS_PER_ADDRESS");
 const orders = perAddress("ORDERS_PER_ADDRESS");
 const writeRates = { ...(registration && { registration }), ...(orders && { orders }) };
 
-// Raised by the load benchmarks, whose thousand clients share one address.
-const perAddressConnections = process.env.CONNECTIONS_PER_ADDRESS;
-const connections = perAddressConnections ? { perAddress: Number(perAddressConnections) } : undefined;
-if (connections && (!Number.isInteger(connections.perAddress) || connections.perAddress < 1)) {
-  console.error(`CONNECTIONS_PER_ADDRESS must be a whole number of at least 1, not "${perAddressConnections}"`);
-  process.exit(1);
+// Open connections of one address (raised by the load benchmarks, whose
+// thousand clients share one address) and of all together (by default what
+// the process's file limit leaves).
+function count(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === "") return undefined;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) {
+    console.error(`${name} must be a whole number of at least 1, not "${raw}"`);
+    process.exit(1);
+  }
+  return n;
 }
+const perAddressConnections = count("CONNECTIONS_PER_ADDRESS");
+const totalConnections = count("CONNECTIONS_TOTAL");
+const connections = {
+  ...(perAddressConnections !== undefined && { perAddress: perAddressConnections }),
+  ...(totalConnections !== undefined && { total: totalConnections }),
+};
 
 // How long a live list's request may be held waiting for a change; keep it
 // under any request time limit in front of the service (a proxy's, too).

@@ -25,6 +25,9 @@ export const refused = (status: number, message: string, retryAfterMs?: number) 
 /** Seconds a client is asked to wait when the hashing threads are full. */
 export const BUSY_RETRY_S = "5";
 
+/** Seconds a client is asked to wait when the database's disk is full. */
+export const FULL_RETRY_S = "60";
+
 /** Retry-After in whole seconds, at least one. */
 export const retryAfter = (ms: number) => String(Math.max(1, Math.ceil(ms / 1000)));
 
@@ -54,6 +57,7 @@ export const MESSAGES = {
   notFound: "العنوان المطلوب غير موجود",
   serverError: "حدث خطأ في الخادم، الرجاء المحاولة لاحقا",
   busy: "الخدمة مشغولة الآن، الرجاء المحاولة مرة أخرى بعد قليل",
+  diskFull: "تعذر الحفظ لأن مساحة التخزين في الخادم ممتلئة، الرجاء المحاولة مرة أخرى لاحقا",
   tooManyRequests: "طلبات كثيرة، الرجاء المحاولة مرة أخرى بعد قليل",
   crossSite: "الطلب مرفوض لأنه أُرسل من موقع آخر",
   badKey: "مفتاح تكرار الطلب غير صالح",

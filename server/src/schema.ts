@@ -255,6 +255,24 @@ CREATE TABLE write_rates (
 CREATE INDEX write_rates_start ON write_rates(scope, start);
 `;
 
+// A name given up (its account deleted, or renamed) may be taken by someone
+// else: the devices and addresses that signed in to it must not be spared
+// the newcomer's lockout. Accounts without a key share it with an older
+// account, whose rows stay. A later migration that sets keys anew moves
+// these rows itself, as the folded keys' did, after its update of accounts.
+const FORGET_NAME = (old: string) => `
+  DELETE FROM sign_in_devices WHERE scope = 'patient' AND name_key = ${old};
+  DELETE FROM sign_in_known WHERE scope = 'patient' AND name_key = ${old};`;
+const SIGN_INS_FORGOTTEN = `
+CREATE TRIGGER accounts_forget_sign_ins_delete AFTER DELETE ON accounts WHEN OLD.name_key IS NOT NULL
+BEGIN ${FORGET_NAME("OLD.name_key")}
+END;
+CREATE TRIGGER accounts_forget_sign_ins_rename AFTER UPDATE OF name_key ON accounts
+WHEN OLD.name_key IS NOT NULL AND OLD.name_key IS NOT NEW.name_key
+BEGIN ${FORGET_NAME("OLD.name_key")}
+END;
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { name: "accounts, sessions, catalog and orders", up: (db) => db.exec(FIRST_TABLES) },
   { name: "console: staff, order states, retired catalog entries", up: (db) => db.exec(CONSOLE_TABLES) },
@@ -267,6 +285,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: "idempotency keys", up: (db) => db.exec(IDEMPOTENCY_TABLES) },
   { name: "change log for the other processes on the file", up: (db) => db.exec(CHANGE_LOG_SQL) },
   { name: "write rates per address", up: (db) => db.exec(WRITE_RATES) },
+  { name: "a name given up forgets its known devices and addresses", up: (db) => db.exec(SIGN_INS_FORGOTTEN) },
 ];
 
 export class SchemaError extends Error {

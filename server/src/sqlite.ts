@@ -3,6 +3,7 @@ import type { BookingState, OrderState } from "protocol";
 import { consoleStore } from "./console/sqlite.js";
 import { preparePrivateFile } from "./dbfiles.js";
 import { DEFAULT_BUSY_LIMITS, Turns, retryingWhenBusy, whenFree, type BusyLimits } from "./store/busy.js";
+import { DiskRoom } from "./store/room.js";
 import type { ConsoleStore } from "./console/store.js";
 import { DEFAULT_CEILINGS, type AccountCeilings } from "./limits.js";
 import { nameKey } from "./names.js";
@@ -200,6 +201,7 @@ class SqliteStore implements Store {
   private touchTimer: NodeJS.Timeout | undefined;
   readonly changes: ChangeFeed = this.feed;
   private readonly timeZone: string;
+  private readonly room: DiskRoom;
 
   constructor(path: string, options: StoreOptions, busy: BusyLimits, private readonly turns: Turns) {
     this.now = options.now ?? Date.now;
@@ -226,8 +228,10 @@ class SqliteStore implements Store {
       // it, so it does not wait, and a locked write is tried again on a timer (store/busy.ts).
       this.db.pragma(`busy_timeout = ${Math.round(busy.syncWaitMs)}`);
       this.q = prepare(this.db);
-      this.console = consoleStore(this.db, this.now);
-      this.signIns = new SqliteSignInLog(this.db);
+      const writable = !options.readonly && path !== ":memory:";
+      this.room = new DiskRoom(this.db, this.now, writable ? `${path}-reserve` : undefined, options.diskReserveBytes);
+      this.console = consoleStore(this.db, this.now, this.room);
+      this.signIns = new SqliteSignInLog(this.db, this.room);
       this.rates = new SqliteRateLog(this.db);
       this.idempotency = this.keys = new SqliteIdempotencyLog(this.db, { abandonedMs: options.abandonedKeyMs });
       this.cache = new ReadCache(
@@ -268,12 +272,14 @@ class SqliteStore implements Store {
 
   async openSession(accountId: number, tokenHash: string): Promise<void> {
     const t = this.now();
-    this.db.transaction(() => {
-      // Sign-ins are rare enough to sweep expired sessions here.
-      this.q.endIdleSessions.run(t - this.idleMs);
-      this.q.openSession.run(tokenHash, accountId, t, t);
-      this.q.endOldestSessions.run(accountId, accountId, this.ceilings.sessions);
-    })();
+    this.room.signIn(() =>
+      this.db.transaction(() => {
+        // Sign-ins are rare enough to sweep expired sessions here.
+        this.q.endIdleSessions.run(t - this.idleMs);
+        this.q.openSession.run(tokenHash, accountId, t, t);
+        this.q.endOldestSessions.run(accountId, accountId, this.ceilings.sessions);
+      })(),
+    );
   }
 
   async sessionByHash(tokenHash: string): Promise<Session | undefined> {
@@ -289,7 +295,7 @@ class SqliteStore implements Store {
     const t = this.now();
     // Each of these writes drops the cached session (readcache.ts).
     if (t - known.lastSeen > this.idleMs) {
-      this.q.endSession.run(tokenHash);
+      this.room.optional(() => this.q.endSession.run(tokenHash));
       return undefined;
     }
     if (t - known.lastSeen > TOUCH_AFTER_MS) this.touch(known, t);
@@ -310,9 +316,9 @@ class SqliteStore implements Store {
     this.touches.clear();
     if (due.length === 0 || !this.db.open) return;
     // A refresh lost to a power cut only brings the idle end an hour closer.
-    const write = () => this.db.unsynced(() => this.db.transaction(() => {
+    const write = () => this.room.optional(() => this.db.unsynced(() => this.db.transaction(() => {
       for (const [hash, t] of due) this.q.touchSession.run(t, hash);
-    })());
+    })()));
     try {
       await whenFree(async () => write(), this.busy, this.turns);
     } catch {

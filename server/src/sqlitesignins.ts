@@ -1,4 +1,5 @@
 import type { Db } from "./db.js";
+import type { DiskRoom } from "./store/room.js";
 import type { AttemptFacts, AttemptKey, LoginLimits } from "./signin.js";
 import type { SignInLog } from "./signins.js";
 
@@ -8,7 +9,10 @@ type Key = [scope: string, name: string, address: string];
 export class SqliteSignInLog implements SignInLog {
   private readonly q;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly room: DiskRoom,
+  ) {
     this.q = {
       pair: db.prepare<[...Key, number, number], { at: number }>(
         `SELECT at FROM sign_in_failures WHERE scope = ? AND name_key = ? AND address = ? AND at > ?
@@ -50,7 +54,7 @@ export class SqliteSignInLog implements SignInLog {
 
   async begin(key: AttemptKey, t: number, limits: LoginLimits, decide: (facts: AttemptFacts) => number): Promise<number> {
     const k: Key = [key.scope, key.name, key.address];
-    return this.db.transaction(() => {
+    const attempt = this.db.transaction(() => {
       // Nothing older than the longest window matters any more.
       this.q.pruneFailures.run(t - Math.max(limits.pair.windowMs, limits.address.windowMs, limits.name.windowMs));
       this.q.pruneKnown.run(t - limits.knownMs);
@@ -68,19 +72,22 @@ export class SqliteSignInLog implements SignInLog {
       const wait = decide(facts);
       if (wait <= 0) this.q.count.run(...k, t);
       return Math.max(0, wait);
-    }).immediate();
+    });
+    return this.room.signIn(() => attempt.immediate());
   }
 
   async succeeded(key: AttemptKey, t: number): Promise<void> {
     const k: Key = [key.scope, key.name, key.address];
-    this.db.transaction(() => {
-      this.q.forgive.run(...k);
-      this.q.remember.run(...k, t);
-      if (key.device !== undefined) this.q.rememberDevice.run(key.scope, key.name, key.device, t);
-    })();
+    this.room.signIn(() =>
+      this.db.transaction(() => {
+        this.q.forgive.run(...k);
+        this.q.remember.run(...k, t);
+        if (key.device !== undefined) this.q.rememberDevice.run(key.scope, key.name, key.device, t);
+      })(),
+    );
   }
 
   async abandoned(key: AttemptKey): Promise<void> {
-    this.q.addressOnly.run(key.scope, key.name, key.address);
+    this.room.signIn(() => this.q.addressOnly.run(key.scope, key.name, key.address));
   }
 }

@@ -150,6 +150,8 @@ export interface StoreOptions {
   timeZone?: string;
   /** how long a key whose request never answered stays taken (ABANDONED_MS) */
   abandonedKeyMs?: number;
+  /** room kept on the database's disk for sign-ins when it fills up; 0 for none */
+  diskReserveBytes?: number;
 }
 
 /** How many of an account's orders its list carries: the newest. */

@@ -4,10 +4,11 @@ import { after, before, describe, test } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
 import { ENDPOINTS } from "protocol";
 import { buildServer } from "../src/app.js";
+import { defaultTotal } from "../src/http/connections.js";
 import { rawRequest, start, type Running } from "./helpers.js";
 
 // Small limits, so the test takes a second or two instead of minutes.
-const LIMITS = { headersMs: 600, requestMs: 800, idleMs: 5_000, checkEveryMs: 100, perAddress: 8 };
+const LIMITS = { headersMs: 600, requestMs: 800, idleMs: 5_000, checkEveryMs: 100, perAddress: 8, total: 1_000 };
 
 interface Held {
   socket: Socket;
@@ -85,6 +86,52 @@ describe("slow clients", () => {
     assert.equal((await rawRequest(s.base, { path: ENDPOINTS.cities.path, localAddress: "127.0.0.5" })).status, 200, "a freed place is taken");
     for (const h of kept) h.socket.destroy();
   });
+});
+
+test("all addresses together hold at most the total; near it only light addresses get in, so a few heavy ones cannot take the last places", async () => {
+  // Past 12 (three quarters of 16), an address holding 4 gets no more.
+  // Long enough that no held connection is cut by the time limits meanwhile.
+  const s = await start({ connections: { ...LIMITS, headersMs: 20_000, requestMs: 30_000, total: 16 } });
+  const heldBy = async (address: string, n: number) => {
+    const all = await Promise.all(Array.from({ length: n }, () => open(s.base, address)));
+    await settle(300, () => false);
+    return all.filter((h) => !h.isClosed());
+  };
+  const served = async (address: string) =>
+    rawRequest(s.base, { path: ENDPOINTS.cities.path, localAddress: address }).then((r) => r.status, () => 0);
+  try {
+    const cases: [address: string, opened: number, kept: number][] = [
+      ["127.0.1.1", 8, 8], // below the crowd: up to its own cap
+      ["127.0.1.2", 8, 4], // the crowd is reached at its fourth
+      ["127.0.1.3", 8, 4], // a light address still gets in, up to the total
+    ];
+    const kept = [];
+    for (const [address, opened, expected] of cases) {
+      const mine = await heldBy(address, opened);
+      assert.equal(mine.length, expected, `${address}: ${mine.length} of ${opened} kept`);
+      kept.push(...mine);
+    }
+    assert.equal(await served("127.0.1.4"), 0, "past the total nobody gets in");
+    kept[0]!.socket.destroy();
+    await kept[0]!.closed;
+    await sleep(20);
+    assert.equal(await served("127.0.1.1"), 0, "the heavy address does not get the freed place");
+    assert.equal(await served("127.0.1.4"), 200, "a new address does");
+    for (const h of kept) h.socket.destroy();
+  } finally {
+    await s.close();
+  }
+});
+
+test("the total by default leaves the process's other files room below its file limit", () => {
+  for (const [files, total] of [
+    [1024, 896],
+    [20_000, 17_500],
+    [256, 128],
+    [100, 64],
+  ]) {
+    assert.equal(defaultTotal(files), total, `${files} files`);
+  }
 });
 
 test("a reply held back after the request arrived is not cut by the request's time limit", async () => {

@@ -196,3 +196,27 @@ test("over HTTP: the sign-in gives a device token, and with it the patient signs
     await s.close();
   }
 });
+
+test("a name given up forgets the devices and addresses that signed in to it: the next owner's lockout holds them too", async () => {
+  const ceiling = 3;
+  const cases: [string, (s: Running, id: string) => Promise<Reply>][] = [
+    ["the account deleted", (s, id) => s.call(E.deleteProfile, { id })],
+    ["the account renamed", (s, id) => s.call(E.editUsername, { id, username: "hind-new" })],
+  ];
+  for (const [what, giveUp] of cases) {
+    const s = await start({ loginLimits: { name: { ...LIMITS.name, ceiling } } });
+    try {
+      await register(s, "hind", "hind-pass", "0911");
+      const first = await signIn(s.from("127.0.6.1"), "hind", "hind-pass");
+      assertOk(first, `${what}: the first owner signs in`);
+      const { device, login } = first.json as { device: string; login: { id: string }[] };
+      assertOk(await giveUp(s, login[0]!.id), what);
+      await register(s, "hind", "other-pass", "0922");
+      for (let i = 0; i < ceiling; i++) wrong(await signIn(s.from(`127.0.7.${i + 1}`), "hind", `guess-${i}`), `${what}: guess ${i}`);
+      waits(await signIn(s.from("127.0.6.1"), "hind", "other-pass"), MINUTE, `${what}: the first owner's address`);
+      waits(await rawSignIn(s, "127.0.6.2", "hind", "other-pass", device), MINUTE, `${what}: the first owner's device`);
+    } finally {
+      await s.close();
+    }
+  }
+});

@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { FastifyError, FastifyInstance } from "fastify";
-import { BUSY_RETRY_S, MESSAGES } from "../replies.js";
+import { BUSY_RETRY_S, FULL_RETRY_S, MESSAGES } from "../replies.js";
 import { DatabaseBusy } from "../store/busy.js";
+import { isFull } from "../store/room.js";
 import { authRoutes, fromOwnPage, staffSessionOf, toSignIn } from "./auth.js";
 import { catalogRoutes } from "./catalog.js";
 import { deskRoutes } from "./desk.js";
@@ -69,6 +70,10 @@ export async function consolePlugin(app: FastifyInstance, opts: ConsoleOptions):
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof DatabaseBusy) return sendHtml(reply.header("Retry-After", BUSY_RETRY_S), 503, problemPage(MESSAGES.busy));
+    if (isFull(err)) {
+      req.log.error("the database's disk is full: a console write was refused");
+      return sendHtml(reply.header("Retry-After", FULL_RETRY_S), 503, problemPage(MESSAGES.diskFull));
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, "console request failed");
     const message =

@@ -1,6 +1,7 @@
 import type { Db, Statement } from "../db.js";
 import type { BookingState } from "protocol";
 import { DESK_STATE_OF } from "../schema.js";
+import type { DiskRoom } from "../store/room.js";
 import type { Fields, OrderKind } from "../store.js";
 import {
   NEXT_STATES,
@@ -240,8 +241,8 @@ function doctorOf(r: DoctorRow): CatalogDoctor {
 const daysText = (days: string[]) => JSON.stringify(days.map((name) => ({ name })));
 
 /** Opens the console's statements on a database the service has opened and migrated. */
-export function consoleStore(db: Db, now: () => number, idleMs = STAFF_IDLE_MS): ConsoleStore {
-  return new SqliteConsoleStore(db, now, idleMs);
+export function consoleStore(db: Db, now: () => number, room: DiskRoom, idleMs = STAFF_IDLE_MS): ConsoleStore {
+  return new SqliteConsoleStore(db, now, room, idleMs);
 }
 
 class SqliteConsoleStore implements ConsoleStore {
@@ -250,6 +251,7 @@ class SqliteConsoleStore implements ConsoleStore {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly room: DiskRoom,
     private readonly idleMs: number,
   ) {
     this.q = prepare(db);
@@ -283,11 +285,13 @@ class SqliteConsoleStore implements ConsoleStore {
 
   async openStaffSession(staffId: number, tokenHash: string): Promise<void> {
     const t = this.now();
-    this.db.transaction(() => {
-      this.q.endIdleSessions.run(t - this.idleMs);
-      this.q.openSession.run(tokenHash, staffId, t, t);
-      this.q.endOldestSessions.run(staffId, staffId, STAFF_SESSIONS);
-    })();
+    this.room.signIn(() =>
+      this.db.transaction(() => {
+        this.q.endIdleSessions.run(t - this.idleMs);
+        this.q.openSession.run(tokenHash, staffId, t, t);
+        this.q.endOldestSessions.run(staffId, staffId, STAFF_SESSIONS);
+      })(),
+    );
   }
 
   async staffSession(tokenHash: string, activity: boolean): Promise<StaffSession | undefined> {
@@ -295,10 +299,10 @@ class SqliteConsoleStore implements ConsoleStore {
     if (!row) return undefined;
     const t = this.now();
     if (t - row.last_seen_at > this.idleMs) {
-      this.q.endSession.run(tokenHash);
+      this.room.optional(() => this.q.endSession.run(tokenHash));
       return undefined;
     }
-    if (activity && t - row.last_seen_at > TOUCH_AFTER_MS) this.q.touchSession.run(t, tokenHash);
+    if (activity && t - row.last_seen_at > TOUCH_AFTER_MS) this.room.optional(() => this.q.touchSession.run(t, tokenHash));
     return { staff: { id: row.id, username: row.username }, tokenHash };
   }
 

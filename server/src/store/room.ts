@@ -1,0 +1,144 @@
+import { closeSync, openSync, statSync, statfsSync, unlinkSync, writeSync } from "node:fs";
+import { dirname } from "node:path";
+import type { Db } from "../db.js";
+
+/** SQLITE_FULL in the shape of either driver: the disk (or the file's page limit) is full. */
+export function isFull(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const { code, errcode } = err as { code?: unknown; errcode?: unknown };
+  return (typeof code === "string" && code.startsWith("SQLITE_FULL")) || (typeof errcode === "number" && (errcode & 0xff) === 13);
+}
+
+/**
+ * Room on the database's disk held back as a file beside it, so that when
+ * the disk fills up a patient or a staff member with the right password
+ * still signs in: a sign-in must write (its attempt counts before the
+ * password is checked, and the session is a row).
+ */
+export const DEFAULT_RESERVE_BYTES = 8 * 1024 * 1024;
+
+// How often a full disk is looked at again to take the reserve back.
+const RECHECK_MS = 10_000;
+// SQLite's largest page count: no limit.
+const NO_PAGE_LIMIT = 4294967294;
+
+class Reserve {
+  constructor(
+    private readonly path: string,
+    private readonly bytes: number,
+  ) {}
+
+  /** Makes the file when the disk has room for it and as much again beside; true when it is there. */
+  take(): boolean {
+    try {
+      if (statSync(this.path, { throwIfNoEntry: false })?.size === this.bytes) return true;
+      const fs = statfsSync(dirname(this.path));
+      if (fs.bavail * fs.bsize < 2 * this.bytes) return false;
+      // Written out, not truncated to size: a sparse file would hold no
+      // room. The file system counts the blocks as they are written.
+      const fd = openSync(this.path, "w", 0o600);
+      try {
+        const chunk = Buffer.alloc(Math.min(this.bytes, 1024 * 1024));
+        for (let left = this.bytes; left > 0; left -= chunk.length) writeSync(fd, chunk, 0, Math.min(left, chunk.length));
+      } finally {
+        closeSync(fd);
+      }
+      return true;
+    } catch {
+      this.release();
+      return false;
+    }
+  }
+
+  release(): void {
+    try {
+      unlinkSync(this.path);
+    } catch {
+      // gone already
+    }
+  }
+}
+
+/**
+ * What writes may use of a full disk. Sign-ins (the attempt, the session,
+ * the known device) may take the reserve: when one fails for a full disk,
+ * the reserve is given back to the disk and the write tried again. From
+ * then until the disk has room again, other writes may not grow the file
+ * (SQLite's page limit is held at its size), so orders cannot eat the room
+ * the next sign-ins need; they are refused as the disk is full, as they
+ * would have been. Writes that may be left undone (a session's hourly
+ * last use) are skipped on a full disk instead of failing the request.
+ */
+export class DiskRoom {
+  private readonly reserve: Reserve | undefined;
+  private held = false;
+  private short = false;
+  private lookedAt = 0;
+  private readonly autocheckpoint: number;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    reservePath: string | undefined,
+    reserveBytes = DEFAULT_RESERVE_BYTES,
+  ) {
+    this.reserve = reservePath && reserveBytes > 0 ? new Reserve(reservePath, reserveBytes) : undefined;
+    this.autocheckpoint = db.pragma("wal_autocheckpoint", { simple: true }) as number;
+    this.held = this.reserve?.take() ?? false;
+  }
+
+  /** Runs a sign-in's write (one transaction), with the reserve's room if the disk is full. */
+  signIn<T>(write: () => T): T {
+    this.lookAgain();
+    if (this.short) this.pageLimit(NO_PAGE_LIMIT);
+    try {
+      return write();
+    } catch (err) {
+      if (!isFull(err) || !this.held || !this.reserve) throw err;
+      this.reserve.release();
+      this.held = false;
+      this.short = true;
+      this.pageLimit(NO_PAGE_LIMIT);
+      // From now on every write's pages go from the log to the file at its
+      // commit, so the next write starts the log over in the room it
+      // already has instead of growing it.
+      this.db.pragma("wal_autocheckpoint = 1");
+      this.db.pragma("wal_checkpoint(PASSIVE)");
+      return write();
+    } finally {
+      if (this.short) this.pageLimit(this.pages());
+    }
+  }
+
+  /** Runs a write that may be left undone when the disk is full; false when it was. */
+  optional(write: () => void): boolean {
+    try {
+      write();
+      return true;
+    } catch (err) {
+      if (!isFull(err)) throw err;
+      return false;
+    }
+  }
+
+  /** Once the disk has room again, the reserve is made anew and other writes may grow the file. */
+  private lookAgain(): void {
+    if (!this.short || !this.reserve) return;
+    const t = this.now();
+    if (t - this.lookedAt < RECHECK_MS) return;
+    this.lookedAt = t;
+    if (!this.reserve.take()) return;
+    this.held = true;
+    this.short = false;
+    this.pageLimit(NO_PAGE_LIMIT);
+    this.db.pragma(`wal_autocheckpoint = ${this.autocheckpoint}`);
+  }
+
+  private pages(): number {
+    return this.db.pragma("page_count", { simple: true }) as number;
+  }
+
+  private pageLimit(pages: number): void {
+    this.db.pragma(`max_page_count = ${Math.trunc(pages)}`);
+  }
+}
