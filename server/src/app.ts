@@ -49,6 +49,8 @@ export interface ServerOptions {
   diskReserveBytes?: number;
   /** time limits of requests and the caps on open connections */
   connections?: Partial<ConnectionLimits>;
+  /** other service processes serve the same file (WORKERS) */
+  sharedFile?: boolean;
   /** the longest a live list's request is held waiting for a change; below the connections' idle limit */
   watchHoldMs?: number;
   /** how long a key whose request never answered (its process stopped) stays taken */
@@ -72,7 +74,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.hashPool) useHashPool(opts.hashPool);
   const ceilings = { ...DEFAULT_CEILINGS, ...opts.ceilings };
   const timeZone = opts.timeZone ?? DEFAULT_TIME_ZONE;
-  const store = openStore(opts.dbPath, { now, ceilings, timeZone, busy: opts.busy, abandonedKeyMs: opts.abandonedKeyMs, diskReserveBytes: opts.diskReserveBytes });
+  const store = openStore(opts.dbPath, { now, ceilings, timeZone, shared: opts.sharedFile, busy: opts.busy, abandonedKeyMs: opts.abandonedKeyMs, diskReserveBytes: opts.diskReserveBytes });
   await store.seedCatalog(demoCatalog());
 
   const logger = typeof opts.logger === "string" ? { level: opts.logger } : (opts.logger ?? false);

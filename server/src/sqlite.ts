@@ -239,7 +239,7 @@ class SqliteStore implements Store {
         () => this.feed.changedAll(),
       );
       dropOnWrite(this.db, this.cache);
-      this.log = new ChangeLog(this.db, this.cache);
+      this.log = new ChangeLog(this.db, this.cache, options.shared);
       // Waiting live lists hear of other processes' writes within a few milliseconds.
       if (!options.readonly) this.log.watch();
     } catch (err) {

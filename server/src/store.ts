@@ -152,6 +152,8 @@ export interface StoreOptions {
   abandonedKeyMs?: number;
   /** room kept on the database's disk for sign-ins when it fills up; 0 for none */
   diskReserveBytes?: number;
+  /** other service processes write the file too (WORKERS): every read from memory looks for their writes first */
+  shared?: boolean;
 }
 
 /** How many of an account's orders its list carries: the newest. */

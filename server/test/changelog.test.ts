@@ -13,7 +13,8 @@ import { openStore } from "../src/sqlite.js";
 test("the change log stays bounded, and a store that fell behind it drops everything it keeps", async () => {
   const folder = mkdtempSync(join(tmpdir(), "tabira-changelog-"));
   const file = join(folder, "provider.db");
-  const reader = openStore(file);
+  // As a process of WORKERS opens it: told from the start that it shares the file.
+  const reader = openStore(file, { shared: true });
   const writer = openDb(file);
   try {
     writer.exec(`
