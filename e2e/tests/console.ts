@@ -4,6 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ENDPOINTS } from "protocol";
 import type { Patient } from "./helpers";
+import { dbEnv } from "../../server/test/postgres";
 
 const server = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "server");
 
@@ -15,7 +16,7 @@ export function newStaff(prefix: string): Staff {
   execFileSync("npm", ["run", "--silent", "staff", "--", "add", staff.username], {
     cwd: server,
     input: `${staff.password}\n`,
-    env: { ...process.env, PROVIDER_DB: process.env.E2E_DB },
+    env: { ...process.env, ...dbEnv(process.env.E2E_DB!) },
   });
   return staff;
 }

@@ -4,16 +4,21 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { dbEnv, freshSchema, onPostgres } from "../../server/test/postgres";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const STARTED = /Tabira is running at (http:\/\/\S+?)\/?$/m;
 
 type Service = { url: string; db: string };
 
-/** The provider service on a free port and a fresh database file, as `npm start` runs it. */
+/**
+ * The provider service on a free port and a fresh database, as `npm start`
+ * runs it: a file, or on the PostgreSQL run (scripts/with-postgres.sh) a
+ * schema of its own.
+ */
 async function startService(): Promise<{ service: Service; stop: () => Promise<void> }> {
   const folder = mkdtempSync(join(tmpdir(), "tabira-e2e-"));
-  const db = join(folder, "provider.db");
+  const db = onPostgres ? await freshSchema() : join(folder, "provider.db");
   // Compiled by the global setup; the condition makes the protocol package its built JavaScript too.
   const child: ChildProcess = spawn(process.execPath, ["--conditions=compiled", join(root, "server", "dist", "main.js")], {
     cwd: root,
@@ -22,7 +27,7 @@ async function startService(): Promise<{ service: Service; stop: () => Promise<v
       ...process.env,
       PORT: "0",
       HOST: "127.0.0.1",
-      PROVIDER_DB: db,
+      ...dbEnv(db),
       WEB_ROOT: join(root, "app", "dist"),
       // Every journey's patient comes from this one machine, as a carrier's many patients share one address.
       REGISTRATIONS_PER_ADDRESS: "1000",

@@ -1,10 +1,11 @@
-import { openStore } from "../../server/src/sqlite";
+import { isPostgresUrl, openAnyStore } from "../../server/src/store/open";
 import type { Account, OrderRecord, Store } from "../../server/src/store";
 
 // What the provider stored, read from the journeys' own database the way
 // `npm run orders` reads it: read-only, beside the running service.
 async function reading<T>(read: (store: Store) => Promise<T>): Promise<T> {
-  const store = openStore(process.env.E2E_DB!, { readonly: true });
+  const db = process.env.E2E_DB!;
+  const store = await openAnyStore(isPostgresUrl(db) ? { dbPath: db, databaseUrl: db } : { dbPath: db }, { readonly: true });
   try {
     return await read(store);
   } finally {

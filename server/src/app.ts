@@ -17,7 +17,8 @@ import { useHashPool } from "./security.js";
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from "./signin.js";
 import { serveWebBuild } from "./static.js";
 import { JSON_SECURITY_HEADERS, NO_STORE, SECURITY_HEADERS, clientErrorHandler, frameworkErrors } from "./framework.js";
-import { openStore } from "./sqlite.js";
+import { isPostgresUrl, openAnyStore } from "./store/open.js";
+import type { Store } from "./store.js";
 import { isOriginShape } from "./http/origin.js";
 import { DEFAULT_CONNECTION_LIMITS, capConnections, timeLimitOptions, type ConnectionLimits } from "./http/connections.js";
 
@@ -25,6 +26,8 @@ export const BODY_LIMIT = 16 * 1024;
 
 export interface ServerOptions {
   dbPath: string;
+  /** a PostgreSQL database (postgres://…) to use instead of the SQLite file */
+  databaseUrl?: string;
   webRoot?: string;
   /** request and error logs on standard output; a level name sets how much */
   logger?: boolean | string;
@@ -70,11 +73,32 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.consoleOrigin !== undefined && !isOriginShape(opts.consoleOrigin)) {
     throw new SettingError(`CONSOLE_ORIGIN: "${opts.consoleOrigin}" is not a scheme and host such as https://provider.example`);
   }
+  if (opts.databaseUrl !== undefined && !isPostgresUrl(opts.databaseUrl)) {
+    throw new SettingError("DATABASE_URL: a PostgreSQL address is written postgres://user:password@host:port/database");
+  }
   const now = opts.now ?? Date.now;
   if (opts.hashPool) useHashPool(opts.hashPool);
   const ceilings = { ...DEFAULT_CEILINGS, ...opts.ceilings };
   const timeZone = opts.timeZone ?? DEFAULT_TIME_ZONE;
-  const store = openStore(opts.dbPath, { now, ceilings, timeZone, shared: opts.sharedFile, busy: opts.busy, abandonedKeyMs: opts.abandonedKeyMs, diskReserveBytes: opts.diskReserveBytes });
+  const store = await openAnyStore(opts, {
+    now,
+    ceilings,
+    timeZone,
+    shared: opts.sharedFile,
+    busy: opts.busy,
+    abandonedKeyMs: opts.abandonedKeyMs,
+    diskReserveBytes: opts.diskReserveBytes,
+  });
+  try {
+    return await serviceOn(store, opts, now, ceilings, timeZone);
+  } catch (err) {
+    // A database's connections would keep the process alive.
+    await store.close();
+    throw err;
+  }
+}
+
+async function serviceOn(store: Store, opts: ServerOptions, now: () => number, ceilings: AccountCeilings, timeZone: string): Promise<FastifyInstance> {
   await store.seedCatalog(demoCatalog());
 
   const logger = typeof opts.logger === "string" ? { level: opts.logger } : (opts.logger ?? false);

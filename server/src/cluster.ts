@@ -1,6 +1,6 @@
 import cluster, { type Worker } from "node:cluster";
 import { demoCatalog } from "./seed.js";
-import { openStore } from "./sqlite.js";
+import { openAnyStore, type Database } from "./store/open.js";
 
 // WORKERS=n: n service processes on one port (the primary hands each new
 // connection to the next in turn) over one SQLite file. The primary serves
@@ -10,9 +10,9 @@ import { openStore } from "./sqlite.js";
 /** How soon a worker that died is replaced; a worker that keeps dying is not replaced faster. */
 const RESTART_PAUSE_MS = 1000;
 
-export async function runPrimary(workers: number, dbPath: string, shownHost: string): Promise<void> {
-  // Migrations and the demo catalog, once, before any worker opens the file.
-  const store = openStore(dbPath);
+export async function runPrimary(workers: number, database: Database, shownHost: string): Promise<void> {
+  // Migrations and the demo catalog, once, before any worker opens the database.
+  const store = await openAnyStore(database);
   try {
     await store.seedCatalog(demoCatalog());
   } finally {

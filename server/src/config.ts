@@ -9,3 +9,8 @@ export const DEFAULT_WEB_ROOT = join(REPO_ROOT, "app", "dist");
 export function dbPathFrom(env: NodeJS.ProcessEnv): string {
   return env.PROVIDER_DB || DEFAULT_DB_PATH;
 }
+
+/** The PostgreSQL database to use instead of the SQLite file, if one is set. */
+export function databaseUrlFrom(env: NodeJS.ProcessEnv): string | undefined {
+  return env.DATABASE_URL || undefined;
+}

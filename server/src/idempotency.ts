@@ -55,6 +55,25 @@ export interface IdempotencyLog {
 export const ABANDONED_MS = 2 * 60 * 1000;
 export const RETENTION_MS = IDEMPOTENCY.retentionMs;
 
+/**
+ * What the key's row, as found inside the claim's transaction, says of a
+ * new request with this fingerprint; "new" when the request takes the key.
+ */
+export function claimOf(
+  row: { fingerprint: string; status: number | null; body: string | null; at: number } | undefined,
+  fingerprint: string,
+  t: number,
+  retentionMs: number,
+  abandonedMs: number,
+): Claim {
+  if (row && row.at > t - retentionMs) {
+    if (row.fingerprint !== fingerprint) return { state: "other-request" };
+    if (row.status !== null && row.body !== null) return { state: "done", reply: { status: row.status, body: row.body } };
+    if (row.at > t - abandonedMs) return { state: "running" };
+  }
+  return { state: "new" };
+}
+
 /** Which request a key was made for: the same key on another request is refused. */
 export function fingerprint(path: string, fields: Fields): string {
   return createHash("sha256").update(JSON.stringify([path, fields])).digest("base64url");

@@ -1,6 +1,6 @@
 import { buildServer } from "./app.js";
 import { isWorker, runPrimary } from "./cluster.js";
-import { DEFAULT_WEB_ROOT, dbPathFrom } from "./config.js";
+import { DEFAULT_WEB_ROOT, databaseUrlFrom, dbPathFrom } from "./config.js";
 import { SettingError } from "./console/plugin.js";
 import { poolOf } from "./hashpool.js";
 import { SchemaError } from "./schema.js";
@@ -8,6 +8,7 @@ import { SchemaError } from "./schema.js";
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || "127.0.0.1";
 const dbPath = dbPathFrom(process.env);
+const databaseUrl = databaseUrlFrom(process.env);
 const webRoot = process.env.WEB_ROOT || DEFAULT_WEB_ROOT;
 const hashWorkers = Number(process.env.HASH_WORKERS || 1);
 const workers = Number(process.env.WORKERS || 1);
@@ -21,7 +22,7 @@ if (!Number.isInteger(workers) || workers < 1 || workers > 256) {
   console.error(`WORKERS must be a whole number from 1 to 256, not "${process.env.WORKERS}"`);
   process.exit(1);
 }
-if (workers > 1 && dbPath === ":memory:") {
+if (workers > 1 && !databaseUrl && dbPath === ":memory:") {
   console.error("WORKERS above 1 needs a database file that the processes share, not :memory:");
   process.exit(1);
 }
@@ -82,7 +83,7 @@ const consoleOrigin = process.env.CONSOLE_ORIGIN || undefined;
 
 const shownHost = host.includes(":") ? `[${host}]` : host;
 
-// The operator's mistakes (a file this code cannot work with, a wrong setting) are said plainly.
+// The operator's mistakes (a database this code cannot work with or reach, a wrong setting) are said plainly.
 function plainly(err: unknown): never {
   if (!(err instanceof SchemaError || err instanceof SettingError)) throw err;
   console.error(err.message);
@@ -90,7 +91,7 @@ function plainly(err: unknown): never {
 }
 
 if (workers > 1 && !isWorker()) {
-  await runPrimary(workers, dbPath, shownHost).catch(plainly);
+  await runPrimary(workers, { dbPath, databaseUrl }, shownHost).catch(plainly);
 } else {
   await serve();
 }
@@ -99,7 +100,7 @@ async function serve(): Promise<void> {
   // Warnings and errors only by default: the appointments list polls every
   // second, and a line per request would bury them. LOG_LEVEL=info shows requests.
   const logger = process.env.LOG_LEVEL || "warn";
-  const app = await buildServer({ dbPath, webRoot, timeZone, consoleOrigin, logger, writeRates, connections, hashPool: poolOf(hashWorkers), watchHoldMs, sharedFile: isWorker() }).catch(plainly);
+  const app = await buildServer({ dbPath, databaseUrl, webRoot, timeZone, consoleOrigin, logger, writeRates, connections, hashPool: poolOf(hashWorkers), watchHoldMs, sharedFile: isWorker() }).catch(plainly);
 
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {

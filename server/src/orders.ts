@@ -1,9 +1,9 @@
 // `npm run orders [-- N]`: the orders that arrived, newest last; with N only
 // the newest N. Reads the same database as the service, without writing.
 import { existsSync } from "node:fs";
-import { dbPathFrom } from "./config.js";
+import { databaseUrlFrom, dbPathFrom } from "./config.js";
 import { SchemaError } from "./schema.js";
-import { openStore } from "./sqlite.js";
+import { openAnyStore } from "./store/open.js";
 import type { OrderRecord } from "./store.js";
 
 const KIND_TITLES: Record<OrderRecord["kind"], string> = {
@@ -31,20 +31,21 @@ function formatOrders(orders: OrderRecord[]): string {
 }
 
 const dbPath = dbPathFrom(process.env);
+const databaseUrl = databaseUrlFrom(process.env);
 const arg = process.argv[2];
 const last = arg === undefined ? undefined : Number(arg);
 if (last !== undefined && !(Number.isInteger(last) && last > 0)) {
   console.error("usage: npm run orders [-- N]   (N: how many of the newest orders to show)");
   process.exit(2);
 }
-if (!existsSync(dbPath)) {
+if (!databaseUrl && !existsSync(dbPath)) {
   console.error(`No database at ${dbPath} yet: start the service first (npm start), or set PROVIDER_DB.`);
   process.exit(1);
 }
 
 let store;
 try {
-  store = openStore(dbPath, { readonly: true });
+  store = await openAnyStore({ dbPath, databaseUrl }, { readonly: true });
 } catch (err) {
   if (!(err instanceof SchemaError)) throw err;
   console.error(err.message);

@@ -124,6 +124,7 @@ export class ReadCache implements ChangeSink {
   readonly sessions = new Bounded<string, CachedSession>(CACHE_ENTRIES);
   readonly lists = new Bounded<number, Prepared>(LIST_BYTES, weighList);
   readonly myOrders = new Bounded<number, Prepared>(LIST_BYTES, weighList);
+  private dropped = 0;
 
   /** `touched` hears of every write to an account's rows; `all` of a loss of track, when anything may have changed. */
   constructor(
@@ -131,16 +132,28 @@ export class ReadCache implements ChangeSink {
     private readonly all: () => void = () => {},
   ) {}
 
+  /**
+   * Moves whenever anything is dropped: a read that took time (on a
+   * networked engine) keeps what it read only if this did not move
+   * meanwhile, as what it read may be older than the drop.
+   */
+  get epoch(): number {
+    return this.dropped;
+  }
+
   forgetSession(hash: string): void {
+    this.dropped++;
     this.sessions.delete(hash);
   }
 
   forgetAccount(id: number): void {
+    this.dropped++;
     this.sessions.deleteWhere((s) => s.session.account.id === id);
     this.forgetLists(id);
   }
 
   forgetLists(id: number): void {
+    this.dropped++;
     this.lists.delete(id);
     this.myOrders.delete(id);
     this.touched(id);
@@ -148,6 +161,7 @@ export class ReadCache implements ChangeSink {
 
   /** Everything, when what changed is not known. */
   clear(): void {
+    this.dropped++;
     this.sessions.clear();
     this.lists.clear();
     this.myOrders.clear();

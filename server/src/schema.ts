@@ -1,6 +1,7 @@
 import type { Db } from "./db.js";
 import { nameKey, plainNameKey } from "./names.js";
 import { CHANGE_LOG_SQL } from "./store/changelog.js";
+import * as pg from "./store/postgres/steps.js";
 
 // The schema's version is PRAGMA user_version: the number of migrations
 // applied. A migration, once released, is never edited: files in use have
@@ -10,6 +11,8 @@ export interface Migration {
   /** what it changes, for the error when it fails */
   readonly name: string;
   readonly up: (db: Db) => void;
+  /** the same step on PostgreSQL (store/postgres/migrate.ts) */
+  readonly pg: pg.PgStep;
 }
 
 // The tables as they were before the schema carried a version. Written with
@@ -274,18 +277,19 @@ END;
 `;
 
 export const MIGRATIONS: readonly Migration[] = [
-  { name: "accounts, sessions, catalog and orders", up: (db) => db.exec(FIRST_TABLES) },
-  { name: "console: staff, order states, retired catalog entries", up: (db) => db.exec(CONSOLE_TABLES) },
-  { name: "user name keys", up: nameKeys },
-  { name: "sign-in limits", up: (db) => db.exec(SIGN_IN_TABLES) },
-  { name: "the provider's answer: visit time and note", up: (db) => db.exec(PROVIDER_ANSWER) },
-  { name: "desk counts, change marker and filter indexes", up: deskCounts },
-  { name: "known sign-in devices", up: (db) => db.exec(SIGN_IN_DEVICES) },
-  { name: "user name keys folding look-alike spellings", up: foldedNameKeys },
-  { name: "idempotency keys", up: (db) => db.exec(IDEMPOTENCY_TABLES) },
-  { name: "change log for the other processes on the file", up: (db) => db.exec(CHANGE_LOG_SQL) },
-  { name: "write rates per address", up: (db) => db.exec(WRITE_RATES) },
-  { name: "a name given up forgets its known devices and addresses", up: (db) => db.exec(SIGN_INS_FORGOTTEN) },
+  { name: "accounts, sessions, catalog and orders", up: (db) => db.exec(FIRST_TABLES), pg: pg.FIRST_TABLES },
+  { name: "console: staff, order states, retired catalog entries", up: (db) => db.exec(CONSOLE_TABLES), pg: pg.CONSOLE_TABLES },
+  { name: "user name keys", up: nameKeys, pg: pg.nameKeys },
+  { name: "sign-in limits", up: (db) => db.exec(SIGN_IN_TABLES), pg: pg.SIGN_IN_TABLES },
+  { name: "the provider's answer: visit time and note", up: (db) => db.exec(PROVIDER_ANSWER), pg: PROVIDER_ANSWER },
+  { name: "desk counts, change marker and filter indexes", up: deskCounts, pg: pg.deskCounts(DESK_STATE_OF) },
+  { name: "known sign-in devices", up: (db) => db.exec(SIGN_IN_DEVICES), pg: pg.SIGN_IN_DEVICES },
+  { name: "user name keys folding look-alike spellings", up: foldedNameKeys, pg: pg.foldedNameKeys },
+  { name: "idempotency keys", up: (db) => db.exec(IDEMPOTENCY_TABLES), pg: pg.IDEMPOTENCY_TABLES },
+  // On PostgreSQL the other instances hear of a write by NOTIFY instead.
+  { name: "change log for the other processes on the file", up: (db) => db.exec(CHANGE_LOG_SQL), pg: pg.CHANGE_NOTIFY },
+  { name: "write rates per address", up: (db) => db.exec(WRITE_RATES), pg: pg.WRITE_RATES },
+  { name: "a name given up forgets its known devices and addresses", up: (db) => db.exec(SIGN_INS_FORGOTTEN), pg: pg.SIGN_INS_FORGOTTEN },
 ];
 
 export class SchemaError extends Error {
@@ -298,16 +302,20 @@ export function schemaVersion(db: Db): number {
 
 /** Refuses a file this code cannot work with; call before changing anything in it. */
 export function checkVersion(db: Db, file: string, migrations = MIGRATIONS, readonly = false): void {
-  const version = schemaVersion(db);
-  if (version > migrations.length) {
+  refuseVersion(schemaVersion(db), file, migrations.length, readonly);
+}
+
+/** The same check on a version read from either engine; `file` names the database. */
+export function refuseVersion(version: number, file: string, known = MIGRATIONS.length, readonly = false): void {
+  if (version > known) {
     throw new SchemaError(
-      `${file} has schema version ${version}, newer than this code knows (${migrations.length}); ` +
+      `${file} has schema version ${version}, newer than this code knows (${known}); ` +
         "it was left unchanged: run a newer version of the service on it",
     );
   }
-  if (readonly && version < migrations.length) {
+  if (readonly && version < known) {
     throw new SchemaError(
-      `${file} has schema version ${version}, older than this code reads (${migrations.length}); ` +
+      `${file} has schema version ${version}, older than this code reads (${known}); ` +
         "start the service once to upgrade it",
     );
   }

@@ -1,5 +1,4 @@
 import { openDb, type Db } from "./db.js";
-import type { BookingState, OrderState } from "protocol";
 import { consoleStore } from "./console/sqlite.js";
 import { preparePrivateFile } from "./dbfiles.js";
 import { DEFAULT_BUSY_LIMITS, Turns, retryingWhenBusy, whenFree, type BusyLimits } from "./store/busy.js";
@@ -11,7 +10,7 @@ import { AccountChanges, type ChangeFeed } from "./changes.js";
 import { Prepared } from "./prepared.js";
 import { ReadCache, dropOnWrite, type CachedSession } from "./readcache.js";
 import { ChangeLog } from "./store/changelog.js";
-import { localTime } from "./localtime.js";
+import { appointmentOf, fieldsText, myOrderOf, recordOf, type AppointmentRow, type MyOrderRow, type OrderRow } from "./store/rows.js";
 import { DESK_STATE_OF, checkVersion, migrate } from "./schema.js";
 import { newToken } from "./security.js";
 import type { IdempotencyLog, Receipt } from "./idempotency.js";
@@ -25,13 +24,11 @@ import {
   SESSION_IDLE_MS,
   type Account,
   type AccountWithHash,
-  type Appointment,
   type Booking,
   type Catalog,
   type Doctor,
   type Entry,
   type Fields,
-  type MyOrder,
   type OrderKind,
   type OrderRecord,
   type Session,
@@ -56,22 +53,6 @@ ORDER BY o.seq`;
 // A booking withdrawn before the visit is cancelled; one withdrawn after the
 // visit or after a refusal keeps the provider's word (as on the desk).
 const ORDER_STATE = DESK_STATE_OF("");
-
-interface AnswerRow {
-  received_at: string;
-  visit_at: string | null;
-  provider_note: string | null;
-}
-
-interface OrderRow {
-  id: string;
-  kind: OrderKind;
-  fields: string;
-  received_at: string;
-  cancelled_at: string | null;
-  status: BookingState;
-  account: string | null;
-}
 
 // The app's lists leave out what the console retired. The order names the
 // table's column: a bare "id" would be the text alias, which puts 10 before 2.
@@ -142,11 +123,11 @@ function prepare(db: Db) {
     addOrder: db.prepare<[string, OrderKind, number | null, string, string]>(
       "INSERT INTO orders (id, kind, account_id, fields, received_at) VALUES (?, ?, ?, ?, ?)",
     ),
-    appointments: db.prepare<[number], AnswerRow & { id: string; fields: string; status: BookingState }>(
+    appointments: db.prepare<[number], AppointmentRow>(
       `SELECT id, fields, status, received_at, visit_at, provider_note FROM orders
        WHERE account_id = ? AND kind = 'doctor' AND cancelled_at IS NULL ORDER BY seq`,
     ),
-    myOrders: db.prepare<[number, number], AnswerRow & { id: string; kind: OrderKind; fields: string; state: OrderState }>(
+    myOrders: db.prepare<[number, number], MyOrderRow>(
       `SELECT id, kind, fields, received_at, visit_at, provider_note, ${ORDER_STATE} AS state FROM orders
        WHERE account_id = ? ORDER BY seq DESC LIMIT ?`,
     ),
@@ -161,10 +142,6 @@ function prepare(db: Db) {
     deleteOrdersOf: db.prepare<[number]>("DELETE FROM orders WHERE account_id = ?"),
     listOrders: db.prepare<[number], OrderRow>(LIST_ORDERS_SQL),
   };
-}
-
-function pairs(json: string): Fields {
-  return Object.entries(JSON.parse(json) as Record<string, string>);
 }
 
 /**
@@ -435,7 +412,7 @@ class SqliteStore implements Store {
 
   private insertOrder(kind: OrderKind, accountId: number | null, fields: Fields): string {
     const id = newToken();
-    this.q.addOrder.run(id, kind, accountId, JSON.stringify(Object.fromEntries(fields)), this.iso());
+    this.q.addOrder.run(id, kind, accountId, fieldsText(fields), this.iso());
     return id;
   }
 
@@ -445,15 +422,6 @@ class SqliteStore implements Store {
       this.keys.keep(receipt);
       return id;
     })();
-  }
-
-  /** What the provider answered, as the app reads it. */
-  private answer(row: AnswerRow) {
-    return {
-      sent: localTime(row.received_at, this.timeZone),
-      visit: row.visit_at ?? "",
-      answer: row.provider_note ?? "",
-    };
   }
 
   async bookDoctor(session: Session, fields: Fields, receipt?: Receipt): Promise<Booking> {
@@ -474,18 +442,7 @@ class SqliteStore implements Store {
     const id = session.account.id;
     let list = this.cache.lists.get(id);
     if (!list) {
-      const rows = this.q.appointments.all(id).map((row): Appointment => {
-        const f = Object.fromEntries(pairs(row.fields));
-        return {
-          id: row.id,
-          date: f.date ?? "",
-          hospital: f.hospital ?? "",
-          doctorname: f.doctorname ?? "",
-          location: f.location ?? "",
-          status: row.status,
-          ...this.answer(row),
-        };
-      });
+      const rows = this.q.appointments.all(id).map((row) => appointmentOf(row, this.timeZone));
       list = Prepared.of(rows);
       this.cache.lists.set(id, list);
     }
@@ -506,24 +463,7 @@ class SqliteStore implements Store {
     const id = session.account.id;
     let list = this.cache.myOrders.get(id);
     if (!list) {
-      const rows = this.q.myOrders.all(id, MY_ORDERS_SHOWN).map((row): MyOrder => {
-        const f = Object.fromEntries(pairs(row.fields));
-        return {
-          id: row.id,
-          kind: row.kind,
-          status: row.state,
-          date: f.date ?? f.time ?? "",
-          ...this.answer(row),
-          doctorname: f.doctorname ?? "",
-          hospital: f.hospital ?? "",
-          speciality: f.speciality ?? "",
-          labname: f.labname ?? "",
-          things: f.nursethings ?? f.labthings ?? "",
-          note: f.note ?? "",
-          from: f.from ?? "",
-          to: f.to ?? "",
-        };
-      });
+      const rows = this.q.myOrders.all(id, MY_ORDERS_SHOWN).map((row) => myOrderOf(row, this.timeZone));
       list = Prepared.of(rows);
       this.cache.myOrders.set(id, list);
     }
@@ -531,15 +471,7 @@ class SqliteStore implements Store {
   }
 
   async listOrders(last?: number): Promise<OrderRecord[]> {
-    return this.q.listOrders.all(last ?? -1).map((r) => ({
-      id: r.id,
-      kind: r.kind,
-      fields: pairs(r.fields),
-      receivedAt: r.received_at,
-      cancelledAt: r.cancelled_at,
-      status: r.status,
-      account: r.account,
-    }));
+    return this.q.listOrders.all(last ?? -1).map(recordOf);
   }
 
   async close(): Promise<void> {

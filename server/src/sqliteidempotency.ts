@@ -3,6 +3,7 @@ import {
   ABANDONED_MS,
   KeyTakenOver,
   RETENTION_MS,
+  claimOf,
   type Claim,
   type HeldKey,
   type IdempotencyLog,
@@ -50,15 +51,10 @@ export class SqliteIdempotencyLog implements IdempotencyLog {
         this.q.prune.run(t - this.retentionMs);
         this.prunedAt = t;
       }
-      const row = this.q.get.get(scope, key);
-      const expired = row !== undefined && row.at <= t - this.retentionMs;
-      if (row && !expired) {
-        if (row.fingerprint !== fingerprint) return { state: "other-request" };
-        if (row.status !== null && row.body !== null) return { state: "done", reply: { status: row.status, body: row.body } };
-        if (row.at > t - this.abandonedMs) return { state: "running" };
-      }
+      const claim = claimOf(this.q.get.get(scope, key), fingerprint, t, this.retentionMs, this.abandonedMs);
+      if (claim.state !== "new") return claim;
       this.q.take.run(scope, key, fingerprint, t);
-      return { state: "new" };
+      return claim;
     }).immediate();
   }
 

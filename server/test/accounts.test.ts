@@ -18,6 +18,7 @@ import {
   type Pairs,
   type Running,
 } from "./helpers.js";
+import { sqliteOnly } from "./postgres.js";
 
 const SESSION_ID = /^[A-Za-z0-9_-]{22}$/;
 
@@ -203,7 +204,7 @@ describe("texts that look like code", () => {
   });
 });
 
-describe("the database file", () => {
+describe("the database file", sqliteOnly, () => {
   test("holds neither a password nor a session id", async () => {
     const s = await start({ file: true });
     const passwords = ["Sesame-Open-4711", "Kordofan-Gum-0815"];

@@ -9,6 +9,7 @@ import { promisify } from "node:util";
 import { ENDPOINTS as E, orderedFields } from "protocol";
 import { form, rawRequest, start } from "./helpers.js";
 import { openDb } from "../src/db.js";
+import { sqliteOnly } from "./postgres.js";
 
 const run = promisify(execFile);
 const SERVER = join(import.meta.dirname, "..");
@@ -18,7 +19,7 @@ const backup = (dbPath: string, target: string) =>
 const mode = (path: string) => statSync(path).mode & 0o777;
 const wide = { limit: 1_000_000, windowMs: 60_000 };
 
-test("a backup taken under a stream of orders holds every order acknowledged before it began, and is private", async () => {
+test("a backup taken under a stream of orders holds every order acknowledged before it began, and is private", sqliteOnly, async () => {
   const folder = mkdtempSync(join(tmpdir(), "tabira-backup-"));
   const s = await start({ dbPath: join(folder, "provider.db"), writeRates: { orders: wide } });
   const agent = new Agent({ keepAlive: true, maxSockets: 8 });
@@ -67,7 +68,7 @@ test("a backup taken under a stream of orders holds every order acknowledged bef
   }
 });
 
-test("the database, its log and a folder the service makes are private to its user; a file from before is made so", async () => {
+test("the database, its log and a folder the service makes are private to its user; a file from before is made so", sqliteOnly, async () => {
   const root = mkdtempSync(join(tmpdir(), "tabira-modes-"));
   try {
     const cases: [string, string, (path: string) => void][] = [

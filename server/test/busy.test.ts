@@ -6,13 +6,14 @@ import { openDb } from "../src/db.js";
 import { ENDPOINTS as E } from "protocol";
 import { MESSAGES } from "../src/replies.js";
 import { MINUTE, assertOk, assertRefused, register, session, start } from "./helpers.js";
+import { sqliteOnly } from "./postgres.js";
 
 // Another process (the staff command, a backup, the sqlite3 shell) holding
 // the write lock; here a second connection, which SQLite keeps apart the same way.
 
 const order = (name: string) => ({ name, phone: "0911", nursethings: "[حقن]", time: "t" });
 
-test("a write lock held elsewhere: pages stay fast, a write waits without stopping the service, then goes through or is refused in Arabic", async () => {
+test("a write lock held elsewhere: pages stay fast, a write waits without stopping the service, then goes through or is refused in Arabic", sqliteOnly, async () => {
   const giveUpMs = 1500;
   const s = await start({ file: true, busy: { giveUpMs } });
   const other = openDb(s.dbPath);
@@ -53,7 +54,7 @@ test("a write lock held elsewhere: pages stay fast, a write waits without stoppi
   }
 });
 
-test("a poll that finds its session's last use due answers at once, lock or not; the last use is written after it", async () => {
+test("a poll that finds its session's last use due answers at once, lock or not; the last use is written after it", sqliteOnly, async () => {
   const s = await start({ file: true });
   const other = openDb(s.dbPath);
   try {

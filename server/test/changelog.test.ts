@@ -6,11 +6,12 @@ import { test } from "node:test";
 import { openDb } from "../src/db.js";
 import { CHANGE_LOG_LINES } from "../src/store/changelog.js";
 import { openStore } from "../src/sqlite.js";
+import { sqliteOnly } from "./postgres.js";
 
 // Two connections on one file, as two service processes hold them: what one
 // keeps in memory follows what the other writes, however far behind it fell.
 
-test("the change log stays bounded, and a store that fell behind it drops everything it keeps", async () => {
+test("the change log stays bounded, and a store that fell behind it drops everything it keeps", sqliteOnly, async () => {
   const folder = mkdtempSync(join(tmpdir(), "tabira-changelog-"));
   const file = join(folder, "provider.db");
   // As a process of WORKERS opens it: told from the start that it shares the file.

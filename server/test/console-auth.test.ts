@@ -35,6 +35,7 @@ import {
   start,
   type Running,
 } from "./helpers.js";
+import { sqliteOnly } from "./postgres.js";
 
 const HOUR = 60 * MINUTE;
 const tokenOf = (cookie: string) => cookie.split("=")[1] ?? "";
@@ -109,7 +110,7 @@ describe("staff and patient sessions", () => {
   });
 });
 
-test("a console session is kept only as a hash and ends after 12 idle hours; the desk's refresh does not keep it alive", async () => {
+test("a console session is kept only as a hash and ends after 12 idle hours; the desk's refresh does not keep it alive", sqliteOnly, async () => {
   const s = await start({ file: true });
   try {
     await addStaff(s, "huda", "staff-pass-2");

@@ -6,6 +6,7 @@ import { DESK_COUNTS_SQL, DESK_VERSION_SQL, deskPageSql, type DeskFilter } from 
 import { PATHS } from "../src/console/paths.js";
 import { VISIT, addStaff, consolePost, staffCookie } from "./console.js";
 import { appointments, assertOk, bookingFields, register, session, start, type Running } from "./helpers.js";
+import { sqliteOnly } from "./postgres.js";
 
 const STAMP = "2026.M.01 09:00:00 AM";
 const NURSE = { name: "سارة", phone: "0912", nursethings: "[رعاية المسنين]", time: STAMP };
@@ -66,7 +67,7 @@ describe("the desk at any number of orders", () => {
     }
   });
 
-  test("no query a desk page or its refresh runs scans the orders or sorts them", async () => {
+  test("no query a desk page or its refresh runs scans the orders or sorts them", sqliteOnly, async () => {
     const s = await start({ file: true });
     try {
       const db = openDb(s.dbPath, { readonly: true });

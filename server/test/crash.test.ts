@@ -8,6 +8,7 @@ import { test } from "node:test";
 import { ENDPOINTS as E, orderedFields } from "protocol";
 import { launch, killed } from "./crashservice.js";
 import { bookingFields, form, rawRequest, type Pairs } from "./helpers.js";
+import { sqliteOnly } from "./postgres.js";
 
 // A service killed with SIGKILL in the middle of a stream of orders, twenty
 // times over on the same file: after each restart every order that was
@@ -37,7 +38,7 @@ function order(n: number, id: string): { kind: string; path: string; fields: Pai
   }
 }
 
-test("orders answered with success survive SIGKILL, whole, twenty times over", async () => {
+test("orders answered with success survive SIGKILL, whole, twenty times over", sqliteOnly, async () => {
   const folder = mkdtempSync(join(tmpdir(), "tabira-crash-"));
   const dbPath = join(folder, "provider.db");
   const acknowledged = new Set<number>();

@@ -7,6 +7,8 @@ import type { FastifyInstance } from "fastify";
 import { ENDPOINTS, SESSION_HEADER, orderedFields, sessionHeaderValue, type Endpoint, type Values } from "protocol";
 import { REVALIDATED } from "../src/routes/catalog.js";
 import { buildServer, type ServerOptions } from "../src/app.js";
+import { isPostgresUrl } from "../src/store/open.js";
+import { freshSchema, onPostgres } from "./postgres.js";
 import { JSON_TYPE } from "../src/replies.js";
 
 export type Pairs = ReadonlyArray<readonly [string, string]>;
@@ -129,15 +131,18 @@ export function clientAt(base: string): Client & Pick<Running, "base" | "from"> 
 
 /**
  * The real app on a real port. `file: true` puts the database in a fresh
- * temporary folder (removed on close), otherwise it lives in memory.
+ * temporary folder (removed on close), otherwise it lives in memory. On the
+ * PostgreSQL run (postgres.ts) both are a fresh schema instead, whose
+ * address is `dbPath`: given again, it opens the same data.
  */
 export async function start(
   options: Partial<ServerOptions> & { file?: boolean; dbPath?: string } = {},
 ): Promise<Running> {
   let t = Date.parse("2026-03-01T09:00:00.000Z");
-  const folder = options.file && !options.dbPath ? mkdtempSync(join(tmpdir(), "tabira-test-")) : undefined;
-  const dbPath = options.dbPath ?? (folder ? join(folder, "provider.db") : ":memory:");
-  const app = await buildServer({ now: () => t, ...options, dbPath });
+  const pg = !options.dbPath && onPostgres ? await freshSchema() : options.dbPath && isPostgresUrl(options.dbPath) ? options.dbPath : undefined;
+  const folder = options.file && !options.dbPath && !pg ? mkdtempSync(join(tmpdir(), "tabira-test-")) : undefined;
+  const dbPath = pg ?? options.dbPath ?? (folder ? join(folder, "provider.db") : ":memory:");
+  const app = await buildServer({ now: () => t, ...options, dbPath, ...(pg && { databaseUrl: pg }) });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   assert.ok(address && typeof address === "object");

@@ -5,6 +5,7 @@ import { after, before, describe, test } from "node:test";
 import { ENDPOINT_LIST, ENDPOINTS as E, type Endpoint } from "protocol";
 import { JSON_TYPE, MESSAGES } from "../src/replies.js";
 import { cacheControlOf, form, rawRequest, register, session, start, type Pairs, type RawRequest, type Reply, type Running } from "./helpers.js";
+import { sqliteOnly } from "./postgres.js";
 
 // Bad input, driven by the protocol's endpoint list: a table of hostile
 // bodies for every endpoint, then a seeded stream of random ones. Whatever
@@ -204,7 +205,7 @@ function randomRequest(rand: () => number, seq: number, validIds: string[]): Sen
   return { what: `#${seq} ${request.method} ${e.path}`, request };
 }
 
-describe("hostile input", () => {
+describe("hostile input", sqliteOnly, () => {
   let s: Running;
   let check: Checker;
   let ids: string[];

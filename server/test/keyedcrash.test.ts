@@ -9,6 +9,7 @@ import { openDb, type Db } from "../src/db.js";
 import { launch, killed } from "./crashservice.js";
 import { appointments, assertOk, bookingFields, form, rawRequest, register, session, start, type Pairs, type Running } from "./helpers.js";
 import { ORDERS } from "./orderforms.js";
+import { sqliteOnly } from "./postgres.js";
 
 // Every keyed send, its process killed (SIGKILL) the moment its handler has
 // answered, before anything else is done with the reply; the service
@@ -121,7 +122,7 @@ it("covers every send that takes a key", () => {
   assert.deepEqual(new Set(CASES.map((c) => c.e)), new Set(IDEMPOTENT_SENDS.map(([e]) => e)));
 });
 
-describe("a keyed send killed between its write and its reply is written once, and its repeat gets the kept reply", { concurrency: true }, () => {
+describe("a keyed send killed between its write and its reply is written once, and its repeat gets the kept reply", { concurrency: true, ...sqliteOnly }, () => {
   for (const c of CASES) {
     it(c.e.path, async () => {
       const folder = mkdtempSync(join(tmpdir(), "tabira-keyed-crash-"));

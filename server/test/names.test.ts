@@ -62,6 +62,12 @@ describe("names that cannot be faked", () => {
     assert.deepEqual((await s.call(E.profile, { id })).json, { login: [{ username: "other", phone: "0933", password: "" }] });
   });
 
+  test("signing in with a name no account can hold is a wrong sign-in, not a fault", async () => {
+    for (const [what, username] of LOOK_ALIKES.filter(([, , status]) => status === 400).map(([w, n]) => [w, n] as const)) {
+      assertRefused(await signIn(s, username, "maryam-pass"), 401, MESSAGES.wrongLogin, what);
+    }
+  });
+
   test("a name signs in however its case or width is typed", async () => {
     for (const typed of ["maryam", "MARYAM", "ｍａｒｙａｍ"]) {
       const reply = await signIn(s, typed, "maryam-pass");

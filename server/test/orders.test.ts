@@ -19,6 +19,7 @@ import {
   type Running,
 } from "./helpers.js";
 import { ORDERS, STAMP } from "./orderforms.js";
+import { dbEnv } from "./postgres.js";
 
 describe("orders without an account", () => {
   let s: Running;
@@ -46,7 +47,7 @@ describe("orders without an account", () => {
   test("npm run orders lists them, newest last", async () => {
     const run = promisify(execFile);
     const cwd = fileURLToPath(new URL("..", import.meta.url));
-    const { stdout } = await run("npm", ["run", "--silent", "orders"], { cwd, env: { ...process.env, PROVIDER_DB: s.dbPath } });
+    const { stdout } = await run("npm", ["run", "--silent", "orders"], { cwd, env: { ...process.env, ...dbEnv(s.dbPath) } });
     const at = (text: string) => stdout.indexOf(text);
     // The longest value of each order other than the shared time stamp marks where it stands.
     const marker = (fields: Pairs) =>
@@ -58,7 +59,7 @@ describe("orders without an account", () => {
 
     const { stdout: lastOne } = await run("npm", ["run", "--silent", "orders", "--", "1"], {
       cwd,
-      env: { ...process.env, PROVIDER_DB: s.dbPath },
+      env: { ...process.env, ...dbEnv(s.dbPath) },
     });
     assert.ok(lastOne.includes("emergency nurse") && !lastOne.includes("home nursing"), lastOne);
   });

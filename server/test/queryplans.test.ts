@@ -3,8 +3,9 @@ import { test } from "node:test";
 import { openDb } from "../src/db.js";
 import { ACTIVE_BOOKINGS_SQL } from "../src/sqlite.js";
 import { start } from "./helpers.js";
+import { sqliteOnly } from "./postgres.js";
 
-test("a booking counts only its own patient's bookings, through the account's index", async () => {
+test("a booking counts only its own patient's bookings, through the account's index", sqliteOnly, async () => {
   const s = await start({ file: true });
   try {
     const db = openDb(s.dbPath, { readonly: true });

@@ -8,6 +8,7 @@ import { test } from "node:test";
 import { PATHS } from "../src/console/paths.js";
 import { consoleGet, staffCookie, staffSignIn } from "./console.js";
 import { start } from "./helpers.js";
+import { dbEnv, freshSchema, onPostgres } from "./postgres.js";
 
 const cwd = fileURLToPath(new URL("..", import.meta.url));
 
@@ -16,7 +17,7 @@ function staff(db: string, args: string[], input = ""): Promise<{ code: number |
   return new Promise((resolve, reject) => {
     const child = spawn("npm", ["run", "--silent", "staff", "--", ...args], {
       cwd,
-      env: { ...process.env, PROVIDER_DB: db },
+      env: { ...process.env, ...dbEnv(db) },
       stdio: ["pipe", "pipe", "pipe"],
     });
     let out = "";
@@ -31,7 +32,7 @@ function staff(db: string, args: string[], input = ""): Promise<{ code: number |
 
 test("npm run staff adds, lists and removes console accounts; a password is never an argument", async () => {
   const folder = mkdtempSync(join(tmpdir(), "tabira-staff-"));
-  const db = join(folder, "provider.db");
+  const db = onPostgres ? await freshSchema() : join(folder, "provider.db");
   try {
     const added = await staff(db, ["add", "  أمل  "], "amal-staff-pass\nignored second line\n");
     assert.equal(added.code, 0, added.err);

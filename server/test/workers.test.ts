@@ -25,6 +25,7 @@ import {
   type Client,
   type Running,
 } from "./helpers.js";
+import { sqliteOnly } from "./postgres.js";
 
 // Several service processes on one file, each a real `main` started as the
 // operator starts it: what one process writes, the others answer at their
@@ -72,7 +73,7 @@ const seqOf = (dbPath: string, doctorname: string) => {
 
 const names = (list: Record<string, string>[]) => list.map((a) => a.doctorname);
 
-describe("two service processes on one file", () => {
+describe("two service processes on one file", sqliteOnly, () => {
   let folder: string;
   let dbPath: string;
   let a: Service;
@@ -179,7 +180,7 @@ describe("two service processes on one file", () => {
   });
 });
 
-describe("bookings from several processes at once", () => {
+describe("bookings from several processes at once", sqliteOnly, () => {
   test("none fails for meeting another's lock, and the ceiling of active bookings holds", async () => {
     const folder = mkdtempSync(join(tmpdir(), "tabira-workers-"));
     const dbPath = join(folder, "provider.db");

@@ -8,6 +8,7 @@ import * as live from "./live.js";
 import * as million from "./million.js";
 import * as phone from "./phone.js";
 import * as polling from "./polling.js";
+import * as postgres from "./postgres.js";
 import * as registrations from "./registrations.js";
 import * as search from "./search.js";
 import * as transfer from "./transfer.js";
@@ -21,4 +22,4 @@ export interface Figure {
 }
 
 /** In the order of the table. A new measurement is one more module here. */
-export const FIGURES: Figure[] = [bundle, transfer, lighthouse, phone, polling, crowd, registrations, search, heap, million, live, workers];
+export const FIGURES: Figure[] = [bundle, transfer, lighthouse, phone, polling, crowd, registrations, search, heap, million, live, workers, postgres];

@@ -2,12 +2,12 @@ import type { Db, Statement } from "../db.js";
 import type { BookingState } from "protocol";
 import { DESK_STATE_OF } from "../schema.js";
 import type { DiskRoom } from "../store/room.js";
-import type { Fields, OrderKind } from "../store.js";
+import type { OrderKind } from "../store.js";
+import { LISTS, TABLES, daysText, deskOrderOf, doctorOf, entryOf, type DeskRow, type DoctorRow, type EntryRow } from "./rows.js";
 import {
-  NEXT_STATES,
   STAFF_IDLE_MS,
+  judgeChange,
   STAFF_SESSIONS,
-  VISIT_KINDS,
   type CatalogDoctor,
   type CatalogEntry,
   type CatalogList,
@@ -16,7 +16,6 @@ import {
   type DeskCount,
   type DeskOrder,
   type DeskQuery,
-  type DeskState,
   type DoctorInput,
   type ProviderAnswer,
   type EntryList,
@@ -35,52 +34,6 @@ const TOUCH_AFTER_MS = 60 * 1000;
 // after the visit or after a refusal keeps the provider's word. The same
 // expression as the indexes on it, so the desk's filters use them.
 const DESK_STATE = DESK_STATE_OF("orders.");
-
-const LISTS: Record<EntryList, { table: string; column: string; lab?: true }> = {
-  cities: { table: "cities", column: "name" },
-  specialities: { table: "specialities", column: "name" },
-  nursing: { table: "nursing_kinds", column: "name" },
-  labs: { table: "labs", column: "name" },
-  tests: { table: "lab_tests", column: "name", lab: true },
-  about: { table: "about", column: "body" },
-};
-
-const TABLES: Record<CatalogList, string> = {
-  ...Object.fromEntries(Object.entries(LISTS).map(([list, l]) => [list, l.table])),
-  doctors: "doctors",
-} as Record<CatalogList, string>;
-
-interface EntryRow {
-  id: number;
-  text: string;
-  retired_at: string | null;
-}
-
-interface DoctorRow {
-  id: number;
-  city_id: number;
-  speciality_id: number;
-  name: string;
-  hospital: string;
-  location: string;
-  wait_minutes: number;
-  fee: number;
-  days: string;
-  retired_at: string | null;
-}
-
-interface DeskRow {
-  seq: number;
-  kind: OrderKind;
-  fields: string;
-  received_at: string;
-  cancelled_at: string | null;
-  status: BookingState;
-  state: DeskState;
-  account: string | null;
-  visit_at: string | null;
-  provider_note: string | null;
-}
 
 type Key = number | string | null;
 
@@ -220,26 +173,6 @@ function prepare(db: Db) {
   };
 }
 
-const entryOf = (r: EntryRow): CatalogEntry => ({ id: r.id, text: r.text, retired: r.retired_at !== null });
-
-function doctorOf(r: DoctorRow): CatalogDoctor {
-  const days = (JSON.parse(r.days) as { name: string }[]).map((d) => d.name);
-  return {
-    id: r.id,
-    cityId: r.city_id,
-    specialityId: r.speciality_id,
-    name: r.name,
-    hospital: r.hospital,
-    location: r.location,
-    waitMinutes: r.wait_minutes,
-    fee: r.fee,
-    days,
-    retired: r.retired_at !== null,
-  };
-}
-
-const daysText = (days: string[]) => JSON.stringify(days.map((name) => ({ name })));
-
 /** Opens the console's statements on a database the service has opened and migrated. */
 export function consoleStore(db: Db, now: () => number, room: DiskRoom, idleMs = STAFF_IDLE_MS): ConsoleStore {
   return new SqliteConsoleStore(db, now, room, idleMs);
@@ -320,19 +253,8 @@ class SqliteConsoleStore implements ConsoleStore {
     for (const { seq, ...event } of this.q.history.all(JSON.stringify(rows.map((r) => r.seq)))) {
       history.set(seq, [...(history.get(seq) ?? []), event]);
     }
-    return rows.map((r) => ({
-      seq: r.seq,
-      kind: r.kind,
-      fields: Object.entries(JSON.parse(r.fields) as Record<string, string>) as Fields,
-      receivedAt: r.received_at,
-      cancelledAt: r.cancelled_at,
-      status: r.status,
-      state: r.state,
-      account: r.account,
-      history: history.get(r.seq) ?? [],
-      visitAt: r.visit_at,
-      note: r.provider_note,
-    }));
+    return rows.map((r) => deskOrderOf(r, history.get(r.seq) ?? []));
+
   }
 
   async deskCounts(): Promise<DeskCount[]> {
@@ -352,13 +274,8 @@ class SqliteConsoleStore implements ConsoleStore {
   ): Promise<StateChange> {
     return this.db.transaction((): StateChange => {
       if (!this.q.sessionLive.get(session.tokenHash, session.staff.id)) return "no-session";
-      const order = this.q.orderState.get(seq);
-      if (!order) return "unknown";
-      if (order.cancelled_at !== null) return "cancelled";
-      // Somebody else acted on it since the page was drawn.
-      if (order.status !== seen) return "stale";
-      if (!NEXT_STATES[seen].includes(to)) return "not-allowed";
-      if (to === "confirmed" && VISIT_KINDS.includes(order.kind) && !answer.visitAt) return "no-visit";
+      const refused = judgeChange(this.q.orderState.get(seq), seen, to, answer);
+      if (refused) return refused;
       // Completing says nothing new to the patient: the confirmation's note stays.
       if (to === "completed") this.q.setState.run(to, seq);
       else this.q.setAnswer.run(to, answer.visitAt ?? null, answer.note ?? null, seq);

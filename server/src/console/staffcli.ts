@@ -3,10 +3,10 @@
 // from the first line of standard input; never from an argument, which would
 // stay in the shell's history and show in the process list.
 import { existsSync } from "node:fs";
-import { dbPathFrom } from "../config.js";
+import { databaseUrlFrom, dbPathFrom } from "../config.js";
 import { SchemaError } from "../schema.js";
 import { MIN_PASSWORD_LENGTH, hashPassword } from "../security.js";
-import { openStore } from "../sqlite.js";
+import { openAnyStore } from "../store/open.js";
 import { LIMIT } from "protocol";
 
 const USAGE = `usage: npm run staff -- add NAME      create a console account (the password is asked for, or read from standard input)
@@ -75,13 +75,14 @@ if (!command || !["add", "list", "remove"].includes(command)) fail(USAGE, 2);
 if (command === "list" ? rawName !== undefined : rawName === undefined || rest.length > 0) fail(USAGE, 2);
 
 const dbPath = dbPathFrom(process.env);
-if (dbPath === ":memory:") fail("PROVIDER_DB is :memory:, so there is no file to keep accounts in.");
-if (command !== "add" && !existsSync(dbPath)) fail(`No database at ${dbPath} yet: start the service first, or set PROVIDER_DB.`);
+const databaseUrl = databaseUrlFrom(process.env);
+if (!databaseUrl && dbPath === ":memory:") fail("PROVIDER_DB is :memory:, so there is no file to keep accounts in.");
+if (!databaseUrl && command !== "add" && !existsSync(dbPath)) fail(`No database at ${dbPath} yet: start the service first, or set PROVIDER_DB.`);
 
 let store;
 try {
   // Opening upgrades an older file, as a start of the service would.
-  store = openStore(dbPath);
+  store = await openAnyStore({ dbPath, databaseUrl });
 } catch (err) {
   if (!(err instanceof SchemaError)) throw err;
   fail(err.message);

@@ -147,6 +147,25 @@ export const STAFF_IDLE_MS = 12 * 60 * 60 * 1000;
 /** Live sessions of one staff member: a desk, a phone, a few browsers; a sign-in beyond them ends the oldest. */
 export const STAFF_SESSIONS = 10;
 
+/**
+ * Why a change of state is refused, if it is: the order as it is now
+ * against what the staff member saw and asked for.
+ */
+export function judgeChange(
+  order: { kind: OrderKind; status: BookingState; cancelled_at: string | null } | undefined,
+  seen: BookingState,
+  to: BookingState,
+  answer: ProviderAnswer,
+): StateChange | undefined {
+  if (!order) return "unknown";
+  if (order.cancelled_at !== null) return "cancelled";
+  // Somebody else acted on it since the page was drawn.
+  if (order.status !== seen) return "stale";
+  if (!NEXT_STATES[seen].includes(to)) return "not-allowed";
+  if (to === "confirmed" && VISIT_KINDS.includes(order.kind) && !answer.visitAt) return "no-visit";
+  return undefined;
+}
+
 /** Which state may follow which; a cancelled booking has none. */
 export const NEXT_STATES: Record<BookingState, readonly BookingState[]> = {
   new: ["confirmed", "declined"],

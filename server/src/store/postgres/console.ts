@@ -1,0 +1,276 @@
+import type { BookingState } from "protocol";
+import { LISTS, TABLES, daysText, deskOrderOf, doctorOf, entryOf, type DeskRow, type DoctorRow, type EntryRow } from "../../console/rows.js";
+import {
+  STAFF_IDLE_MS,
+  STAFF_SESSIONS,
+  judgeChange,
+  type CatalogDoctor,
+  type CatalogEntry,
+  type CatalogList,
+  type CatalogWrite,
+  type ConsoleStore,
+  type DeskCount,
+  type DeskOrder,
+  type DeskQuery,
+  type DoctorInput,
+  type EntryList,
+  type ProviderAnswer,
+  type StaffMember,
+  type StaffSession,
+  type StaffWithHash,
+  type StateChange,
+  type StateEvent,
+} from "../../console/store.js";
+import { DESK_STATE_OF } from "../../schema.js";
+import type { OrderKind } from "../../store.js";
+import { holdsNul, type Db, type Tx } from "./connect.js";
+
+// The console's store on PostgreSQL; the SQLite one is console/sqlite.ts.
+
+const TOUCH_AFTER_MS = 60 * 1000;
+const DESK_STATE = DESK_STATE_OF("orders.");
+// Catalog writes check for a twin, then write: one at a time across instances.
+const CATALOG_LOCK = 7_215_028;
+
+type Write = <T>(fn: (tx: Tx) => Promise<T>) => Promise<T>;
+
+export class PgConsoleStore implements ConsoleStore {
+  constructor(
+    private readonly sql: Db,
+    private readonly write: Write,
+    private readonly now: () => number,
+    private readonly idleMs = STAFF_IDLE_MS,
+  ) {}
+
+  private iso(): string {
+    return new Date(this.now()).toISOString();
+  }
+
+  async addStaff(username: string, passwordHash: string): Promise<"created" | "taken"> {
+    const rows = await this.sql`INSERT INTO staff (username, password_hash, created_at) VALUES (${username}, ${passwordHash}, ${this.iso()})
+                                ON CONFLICT (username) DO NOTHING RETURNING id`;
+    return rows.length === 1 ? "created" : "taken";
+  }
+
+  async staffByName(username: string): Promise<StaffWithHash | undefined> {
+    if (holdsNul(username)) return undefined;
+    const [row] = await this.sql<StaffWithHash[]>`
+      SELECT id, username, created_at AS "createdAt", password_hash AS "passwordHash" FROM staff WHERE username = ${username}`;
+    return row;
+  }
+
+  async listStaff(): Promise<StaffMember[]> {
+    return this.sql<StaffMember[]>`SELECT id, username, created_at AS "createdAt" FROM staff ORDER BY username COLLATE "C"`;
+  }
+
+  async removeStaff(username: string): Promise<boolean> {
+    return this.write(async (tx) => {
+      const [member] = await tx<{ id: number }[]>`SELECT id FROM staff WHERE username = ${username} FOR UPDATE`;
+      if (!member) return false;
+      await tx`DELETE FROM staff_sessions WHERE staff_id = ${member.id}`;
+      await tx`DELETE FROM staff WHERE id = ${member.id}`;
+      return true;
+    });
+  }
+
+  async openStaffSession(staffId: number, tokenHash: string): Promise<void> {
+    const t = this.now();
+    await this.write(async (tx) => {
+      await tx`DELETE FROM staff_sessions WHERE last_seen_at < ${t - this.idleMs}`;
+      await tx`INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_seen_at) VALUES (${tokenHash}, ${staffId}, ${t}, ${t})`;
+      await tx`DELETE FROM staff_sessions WHERE staff_id = ${staffId} AND token_hash NOT IN
+                 (SELECT token_hash FROM staff_sessions WHERE staff_id = ${staffId} ORDER BY created_at DESC, n DESC LIMIT ${STAFF_SESSIONS})`;
+    });
+  }
+
+  async staffSession(tokenHash: string, activity: boolean): Promise<StaffSession | undefined> {
+    const [row] = await this.sql<{ id: number; username: string; last_seen_at: number }[]>`
+      SELECT st.id, st.username, s.last_seen_at
+      FROM staff_sessions s JOIN staff st ON st.id = s.staff_id WHERE s.token_hash = ${tokenHash}`;
+    if (!row) return undefined;
+    const t = this.now();
+    if (t - row.last_seen_at > this.idleMs) {
+      await this.endStaffSession(tokenHash);
+      return undefined;
+    }
+    if (activity && t - row.last_seen_at > TOUCH_AFTER_MS) {
+      await this.sql`UPDATE staff_sessions SET last_seen_at = ${t} WHERE token_hash = ${tokenHash}`;
+    }
+    return { staff: { id: row.id, username: row.username }, tokenHash };
+  }
+
+  async endStaffSession(tokenHash: string): Promise<void> {
+    await this.sql`DELETE FROM staff_sessions WHERE token_hash = ${tokenHash}`;
+  }
+
+  async deskOrders(query: DeskQuery): Promise<DeskOrder[]> {
+    const sql = this.sql;
+    const state = sql.unsafe(DESK_STATE);
+    const kind = query.kind ? sql`AND orders.kind = ${query.kind}` : sql``;
+    const shown = query.state ? sql`AND ${state} = ${query.state}` : sql``;
+    const rows = await sql<DeskRow[]>`
+      SELECT orders.seq, orders.kind, orders.fields::text AS fields, orders.received_at, orders.cancelled_at, orders.status,
+             ${state} AS state, a.username AS account, orders.visit_at, orders.provider_note
+      FROM orders LEFT JOIN accounts a ON a.id = orders.account_id
+      WHERE orders.seq < ${query.before ?? Number.MAX_SAFE_INTEGER} ${kind} ${shown}
+      ORDER BY orders.seq DESC LIMIT ${query.limit}`;
+    const history = new Map<number, StateEvent[]>();
+    if (rows.length > 0) {
+      const events = await sql<(StateEvent & { seq: number })[]>`
+        SELECT order_seq AS seq, status, staff_name AS staff, at FROM order_events
+        WHERE order_seq = ANY(${rows.map((r) => r.seq)}::bigint[]) ORDER BY id`;
+      for (const { seq, ...event } of events) history.set(seq, [...(history.get(seq) ?? []), event]);
+    }
+    return rows.map((r) => deskOrderOf(r, history.get(r.seq) ?? []));
+  }
+
+  async deskCounts(): Promise<DeskCount[]> {
+    return this.sql<DeskCount[]>`SELECT kind, state, count FROM desk_counts WHERE count > 0`;
+  }
+
+  async deskVersion(): Promise<string> {
+    const [row] = await this.sql<{ v: string }[]>`SELECT version::text AS v FROM desk_version WHERE id = 1`;
+    return row?.v ?? "";
+  }
+
+  async changeState(
+    session: StaffSession,
+    seq: number,
+    seen: BookingState,
+    to: BookingState,
+    answer: ProviderAnswer = {},
+  ): Promise<StateChange> {
+    return this.write(async (tx): Promise<StateChange> => {
+      const live = await tx`SELECT 1 FROM staff_sessions WHERE token_hash = ${session.tokenHash} AND staff_id = ${session.staff.id}`;
+      if (live.length === 0) return "no-session";
+      // Locked, so two staff members acting at once are judged one after the other.
+      const [order] = await tx<{ kind: OrderKind; status: BookingState; cancelled_at: string | null }[]>`
+        SELECT kind, status, cancelled_at FROM orders WHERE seq = ${seq} FOR UPDATE`;
+      const refused = judgeChange(order, seen, to, answer);
+      if (refused) return refused;
+      if (to === "completed") await tx`UPDATE orders SET status = ${to} WHERE seq = ${seq}`;
+      else {
+        await tx`UPDATE orders SET status = ${to}, visit_at = COALESCE(${answer.visitAt ?? null}, visit_at),
+                 provider_note = ${answer.note ?? null} WHERE seq = ${seq}`;
+      }
+      await tx`INSERT INTO order_events (order_seq, status, staff_name, at) VALUES (${seq}, ${to}, ${session.staff.username}, ${this.iso()})`;
+      return "ok";
+    });
+  }
+
+  private cols(list: EntryList) {
+    const { table, column } = LISTS[list];
+    return { table: this.sql(table), text: this.sql(column) };
+  }
+
+  async entries(list: EntryList, labId?: number): Promise<CatalogEntry[]> {
+    const { table, text } = this.cols(list);
+    const ofLab = LISTS[list].lab ? this.sql`WHERE lab_id = ${labId ?? -1}` : this.sql``;
+    const rows = await this.sql<EntryRow[]>`SELECT id, ${text} AS text, retired_at FROM ${table} ${ofLab} ORDER BY id`;
+    return rows.map(entryOf);
+  }
+
+  async entry(list: EntryList, id: number): Promise<CatalogEntry | undefined> {
+    const { table, text } = this.cols(list);
+    const [row] = await this.sql<EntryRow[]>`SELECT id, ${text} AS text, retired_at FROM ${table} WHERE id = ${id}`;
+    return row && entryOf(row);
+  }
+
+  async labOfTest(testId: number): Promise<number | undefined> {
+    const [row] = await this.sql<{ lab: number }[]>`SELECT lab_id AS lab FROM lab_tests WHERE id = ${testId}`;
+    return row?.lab;
+  }
+
+  /** Whether a live entry of the list (of the laboratory, for tests) other than `id` reads `value`. */
+  private async twin(tx: Tx, list: EntryList, lab: number | null, value: string, id: number): Promise<boolean> {
+    const { table, text } = this.cols(list);
+    const ofLab = lab === null ? tx`` : tx`AND lab_id = ${lab}`;
+    const rows = await tx`SELECT 1 FROM ${table} WHERE ${text} = ${value} AND retired_at IS NULL AND id <> ${id} ${ofLab}`;
+    return rows.length > 0;
+  }
+
+  async addEntry(list: EntryList, value: string, labId?: number): Promise<CatalogWrite> {
+    return this.write(async (tx): Promise<CatalogWrite> => {
+      await tx`SELECT pg_advisory_xact_lock(${CATALOG_LOCK})`;
+      const { table, text } = this.cols(list);
+      const lab = LISTS[list].lab ? (labId ?? -1) : null;
+      if (lab !== null && (await tx`SELECT 1 FROM labs WHERE id = ${lab}`).length === 0) return "no-parent";
+      if (await this.twin(tx, list, lab, value, -1)) return "duplicate";
+      if (lab === null) await tx`INSERT INTO ${table} (${text}) VALUES (${value})`;
+      else await tx`INSERT INTO ${table} (lab_id, ${text}) VALUES (${lab}, ${value})`;
+      return "ok";
+    });
+  }
+
+  async changeEntry(list: EntryList, id: number, value: string): Promise<CatalogWrite> {
+    return this.write(async (tx): Promise<CatalogWrite> => {
+      await tx`SELECT pg_advisory_xact_lock(${CATALOG_LOCK})`;
+      const { table, text } = this.cols(list);
+      const [row] = await tx<{ lab: number | null }[]>`
+        SELECT ${LISTS[list].lab ? tx`lab_id` : tx`NULL::bigint`} AS lab FROM ${table} WHERE id = ${id}`;
+      if (!row) return "unknown";
+      if (await this.twin(tx, list, row.lab, value, id)) return "duplicate";
+      await tx`UPDATE ${table} SET ${text} = ${value} WHERE id = ${id}`;
+      return "ok";
+    });
+  }
+
+  async doctorsOf(cityId: number, specialityId: number | undefined): Promise<CatalogDoctor[]> {
+    const of = specialityId === undefined ? this.sql`` : this.sql`AND speciality_id = ${specialityId}`;
+    const rows = await this.sql<DoctorRow[]>`SELECT * FROM doctors WHERE city_id = ${cityId} ${of} ORDER BY speciality_id, id`;
+    return rows.map(doctorOf);
+  }
+
+  async doctor(id: number): Promise<CatalogDoctor | undefined> {
+    const [row] = await this.sql<DoctorRow[]>`SELECT * FROM doctors WHERE id = ${id}`;
+    return row && doctorOf(row);
+  }
+
+  private async doctorCheck(tx: Tx, d: DoctorInput, id: number): Promise<CatalogWrite | undefined> {
+    await tx`SELECT pg_advisory_xact_lock(${CATALOG_LOCK})`;
+    const places = await tx`SELECT 1 WHERE EXISTS (SELECT 1 FROM cities WHERE id = ${d.cityId})
+                                   AND EXISTS (SELECT 1 FROM specialities WHERE id = ${d.specialityId})`;
+    if (places.length === 0) return "no-parent";
+    const twins = await tx`SELECT 1 FROM doctors WHERE name = ${d.name} AND city_id = ${d.cityId}
+                           AND speciality_id = ${d.specialityId} AND retired_at IS NULL AND id <> ${id}`;
+    if (twins.length > 0) return "duplicate";
+    return undefined;
+  }
+
+  private doctorRow(d: DoctorInput) {
+    return {
+      city_id: d.cityId,
+      speciality_id: d.specialityId,
+      name: d.name,
+      hospital: d.hospital,
+      location: d.location,
+      wait_minutes: d.waitMinutes,
+      fee: d.fee,
+      days: daysText(d.days),
+    };
+  }
+
+  async addDoctor(d: DoctorInput): Promise<CatalogWrite> {
+    return this.write(async (tx): Promise<CatalogWrite> => {
+      const refused = await this.doctorCheck(tx, d, -1);
+      if (refused) return refused;
+      await tx`INSERT INTO doctors ${tx(this.doctorRow(d))}`;
+      return "ok";
+    });
+  }
+
+  async changeDoctor(id: number, d: DoctorInput): Promise<CatalogWrite> {
+    return this.write(async (tx): Promise<CatalogWrite> => {
+      if ((await tx`SELECT 1 FROM doctors WHERE id = ${id}`).length === 0) return "unknown";
+      const refused = await this.doctorCheck(tx, d, id);
+      if (refused) return refused;
+      await tx`UPDATE doctors SET ${tx(this.doctorRow(d))} WHERE id = ${id}`;
+      return "ok";
+    });
+  }
+
+  async setRetired(list: CatalogList, id: number, retired: boolean): Promise<boolean> {
+    const rows = await this.sql`UPDATE ${this.sql(TABLES[list])} SET retired_at = ${retired ? this.iso() : null} WHERE id = ${id} RETURNING id`;
+    return rows.length === 1;
+  }
+}
