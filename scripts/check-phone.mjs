@@ -7,8 +7,8 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
-import { hermescPath, releaseArgs } from "./hermes.mjs";
-import { manifestProblems, gradleProblems, iosProblems, bundleProblems } from "./phone-assertions.mjs";
+import { BYTECODE_LIMIT, MINIMAL_APP, bytecodeSize, hermescPath, releaseArgs } from "./hermes.mjs";
+import { manifestProblems, gradleProblems, iosProblems, bundleProblems, bytecodeProblems } from "./phone-assertions.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const app = join(root, "app");
@@ -129,9 +129,9 @@ async function prebuild() {
   ];
 }
 
-async function exportBundle(platform, address, out) {
+async function exportBundle(platform, address, out, cwd = app) {
   const env = { ...expoEnv, ...(address ? { EXPO_PUBLIC_SERVICE_URL: address } : {}) };
-  return run(join(bin, "expo"), ["export", "--platform", platform, "--output-dir", out, "--no-bytecode", "--source-maps"], { env });
+  return run(join(bin, "expo"), ["export", "--platform", platform, "--output-dir", out, "--no-bytecode", "--source-maps"], { env, cwd });
 }
 
 function bundleOf(out, platform) {
@@ -148,8 +148,18 @@ async function hermes(js) {
   return r.code === 0 ? { hbc } : { problem: `hermesc -O failed:\n${tail(r.out)}` };
 }
 
+// The reference the Android bundle's weight is held to, built beside it.
+async function minimalBytecode() {
+  const out = join(scratch, "export-minimal");
+  const r = await exportBundle("android", undefined, out, MINIMAL_APP);
+  if (r.code !== 0) return { problem: `expo export of the minimal app:\n${tail(r.out)}` };
+  const h = await hermes(bundleOf(out, "android").js);
+  return h.problem ? { problem: `the minimal app: ${h.problem}` } : { size: bytecodeSize(h.hbc) };
+}
+
 async function bundles() {
   const problems = [];
+  const minimal = minimalBytecode().catch((err) => ({ problem: `the minimal app: ${err instanceof Error ? err.message : err}` }));
   const sentinel = `https://sentinel-${randomBytes(6).toString("hex")}.example`;
   const builds = {};
   for (const platform of ["android", "ios"]) {
@@ -167,6 +177,11 @@ async function bundles() {
     problems.push(...bundleProblems(platform, code, sources, sentinel));
     const h = await hermes(b.js);
     if (h.problem) problems.push(`${platform}: ${h.problem}`);
+    else if (platform === "android") {
+      const reference = await minimal;
+      if (reference.problem) problems.push(reference.problem);
+      else problems.push(...bytecodeProblems(bytecodeSize(h.hbc).gzip, reference.size.gzip, BYTECODE_LIMIT));
+    }
   }
   // Built again with another address on the warm cache: the new one, not the old.
   const other = `https://other-${randomBytes(6).toString("hex")}.example`;
@@ -201,7 +216,7 @@ try {
     step("web twins take what their phone twins take", twins),
     step("expo prebuild: manifest, resources, gradle, Info.plist", prebuild),
   ]);
-  await step("android and ios bundles: contents, Hermes -O, the address, the refusals", bundles);
+  await step("android and ios bundles: contents, Hermes -O, the weight against the minimal app, the address, the refusals", bundles);
   await step("Jest under the Android preset", androidJest);
 } finally {
   rmSync(scratch, { recursive: true, force: true });

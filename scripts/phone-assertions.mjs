@@ -99,3 +99,14 @@ export function bundleProblems(platform, code, sources, sentinel) {
   }
   return problems;
 }
+
+/** The Android bundle against the minimal Expo app's, both Hermes bytecode gzipped, built in the same run. */
+export function bytecodeProblems(ours, minimal, limit) {
+  const ratio = ours / minimal;
+  if (ratio <= limit) return [];
+  const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+  return [
+    `the Android bundle is ${kb(ours)} (Hermes bytecode, gzip), ${ratio.toFixed(2)}× the minimal Expo app's ${kb(minimal)}: more than ${limit}×; ` +
+      "`BENCH_ONLY=phone npm run bench` splits it by package",
+  ];
+}

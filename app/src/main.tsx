@@ -6,6 +6,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { navigationRef } from "./navigation";
 import { installSystemBack, setBackFallback } from "./platform/back";
 import { exitApp, onAppClosed, onAppReturned } from "./platform/exit";
+import { debugLog } from "./platform/log";
 import { startMetrics } from "./platform/safearea";
 import { useCairo } from "./platform/fonts";
 import { SplashScreen } from "./screens/splashscreen";
@@ -85,10 +86,14 @@ export function MyApp({ initialRoute = SplashScreen.id }: { initialRoute?: keyof
   }, []);
 
   // Orders kept while the line was down go out now and whenever it returns;
-  // required here so that their code stays out of the first draw.
+  // required here so that their code stays out of the first draw. The secrets
+  // an earlier version kept in the plain store move to secure storage.
   useEffect(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    /* eslint-disable @typescript-eslint/no-require-imports */
     const { startOutbox } = require("./service/outbox") as typeof import("./service/outbox");
+    const { moveSecrets } = require("./service/session") as typeof import("./service/session");
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    moveSecrets().catch(() => debugLog("secrets", "not moved"));
     return startOutbox();
   }, []);
 

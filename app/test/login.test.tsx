@@ -4,6 +4,7 @@ import { openPrefs } from "../src/service/prefs";
 import { signOut, userId } from "../src/service/session";
 import { installFakeFetch, json, type Answer } from "./fakefetch";
 import { freshPrefs, renderApp, shown, stack, storedKeys } from "./render";
+import { secureItems } from "./securestore";
 
 function signIn(username: string, password: string) {
   fireEvent.changeText(screen.getByTestId("login-username"), username);
@@ -48,14 +49,22 @@ describe("sign-in", () => {
     signIn("amna", "secret-pass");
     await shown("home");
     expect(requests[0]!.headers[DEVICE_HEADER]).toBeUndefined();
-    expect((await openPrefs()).getString("device")).toBe("dev-token-1");
+    expect(await storedKeys()).toEqual(["secure:device", "secure:id", "value"]);
+    expect(secureItems.get("device")).toBe("dev-token-1");
     await signOut();
     await (await openPrefs()).flush();
-    expect(await storedKeys()).toEqual(["device"]);
+    expect(await storedKeys()).toEqual(["secure:device"]);
     await renderApp("myui");
     signIn("amna", "secret-pass");
     await waitFor(() => expect(requests).toHaveLength(2));
     expect(requests[1]!.headers[DEVICE_HEADER]).toBe("dev-token-1");
+  });
+
+  it("moves the device token an earlier version kept in the plain store to secure storage when the app starts", async () => {
+    await freshPrefs({ device: "dev-token-0", city_id: "3" });
+    await renderApp("myui");
+    await waitFor(async () => expect(await storedKeys()).toEqual(["city_id", "secure:device"]));
+    expect(secureItems.get("device")).toBe("dev-token-0");
   });
 
   it("keeps the last record's id when the list holds several", async () => {

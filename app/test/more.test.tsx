@@ -115,7 +115,7 @@ describe("more contrast asked for in the app", () => {
     fireEvent.press(screen.getByRole("checkbox", { name: "تباين عالي" }));
     await waitFor(() => expect(restartApp).toHaveBeenCalledTimes(1));
     expect(screen.getByRole("checkbox", { name: "تباين عالي" })).toBeChecked();
-    expect(await storedKeys()).toEqual(["id", "more_contrast", "value"]);
+    expect(await storedKeys()).toEqual(["more_contrast", "secure:id", "value"]);
 
     fireEvent.press(screen.getByText("تسجيل خروج"));
     await shown("home");

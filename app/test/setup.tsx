@@ -16,5 +16,16 @@ jest.mock("../src/ui/icon", () => {
   return { __esModule: true, Icon };
 });
 // Reminders go to the system's notifications: an in-memory one per test file
-// (a test that looks at it starts with resetNotifications()).
-jest.mock("expo-notifications", () => require("./fakenotifications").fakeNotifications);
+// (a test that looks at it starts with resetNotifications()), in place of each
+// of the library's modules the app reaches by its own path.
+for (const part of [
+  "cancelScheduledNotificationAsync",
+  "getAllScheduledNotificationsAsync",
+  "NotificationChannelManager.types",
+  "NotificationPermissions",
+  "Notifications.types",
+  "scheduleNotificationAsync",
+  "setNotificationChannelAsync",
+]) {
+  jest.doMock(`expo-notifications/build/${part}`, () => require("./fakenotifications").fakeNotifications);
+}

@@ -93,6 +93,42 @@ test.describe("at a desk", () => {
     await expect(page.getByRole("heading", { name: "تسجيل الدخول" })).toBeVisible();
   });
 
+  test("a card being filled in stays as typed, with the focus, while the desk refreshes; once left it shows what changed", async ({ page, request }) => {
+    const staff = newStaff("hiba");
+    const patient = await newPatient(page, "typing");
+    const id = await patientSession(request, patient);
+    await consoleSignIn(page, staff);
+    await book(request, id, "د. سلمى النور", patient.username);
+    const booking = card(page, "د. سلمى النور").filter({ hasText: patient.username });
+    await expect(booking).toBeVisible({ timeout: LIVE_MS });
+
+    const form = booking.locator("form.step-confirmed");
+    await form.getByLabel("يوم الزيارة").fill("2026-12-23");
+    await form.getByLabel("الساعة").fill("11:15");
+    const note = form.getByLabel(/ملاحظة للمريض/);
+    await note.click();
+    await page.keyboard.type("أحضر الفحوصات السابقة");
+
+    // Meanwhile the patient withdraws this booking and another order arrives.
+    const reply = await request.post(ENDPOINTS.appointments.path, { form: { id } });
+    const appointment = ((await reply.json()) as { id: string; doctorname: string }[]).find((a) => a.doctorname === "د. سلمى النور");
+    await request.post(ENDPOINTS.cancelAppointment.path, { form: { id: appointment!.id, status: "1" } });
+    await book(request, id, "د. هاشم الطيب", patient.username);
+    await expect(card(page, "د. هاشم الطيب").filter({ hasText: patient.username })).toBeVisible({ timeout: LIVE_MS });
+    // A further round or two, in which the change would have been brought in.
+    await page.waitForTimeout(LIVE_MS);
+
+    await expect(note).toBeFocused();
+    await expect(note).toHaveValue("أحضر الفحوصات السابقة");
+    await expect(form.getByLabel("الساعة")).toHaveValue("11:15");
+    await expect(booking.locator(".state")).toHaveText("جديد");
+
+    // Leaving the card lets the refresh bring in the withdrawal.
+    await page.getByRole("heading", { name: /^الطلبات/ }).click();
+    await expect(booking.locator(".state")).toHaveText("ألغاه المريض", { timeout: LIVE_MS });
+    await expect(booking.getByRole("button")).toHaveCount(0);
+  });
+
   test("a doctor and a city added in the catalog are in the app's lists at its next request; a retired doctor leaves them", async ({ page, request }) => {
     const staff = newStaff("huda");
     await consoleSignIn(page, staff);

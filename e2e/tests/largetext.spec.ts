@@ -1,7 +1,7 @@
 import type { Browser } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { newPatient, snap } from "./helpers";
-import { layoutFaults } from "./layout";
+import { settledLayoutFaults } from "./layout";
 import { reachRoutes, tour } from "./tour";
 
 // A phone 390 wide zoomed in is a narrower screen of bigger pixels; a larger
@@ -23,13 +23,14 @@ async function sweep(browser: Browser, way: (typeof WAYS)[number]) {
   const faults: string[] = [];
   try {
     await tour(page, await newPatient(page, way.name), async (screen) => {
-      const found = await layoutFaults(page);
+      const found = await settledLayoutFaults(page);
       if (found.length > 0) await snap(page, `${way.name}-${screen.replace(/[^\p{L}\d]+/gu, "-")}`);
       faults.push(...found.map((f) => `${screen}: ${f}`));
     });
   } catch (e) {
     // A step the layout keeps from being done is a fault too; the ones found before it are kept.
-    faults.push(`could not go on: ${(e as Error).message.split("\n")[0]}`);
+    const [what, ...rest] = (e as Error).message.split("\n");
+    faults.push(`could not go on: ${what} ${rest.find((l) => l.startsWith("Locator:")) ?? ""}`.trim());
   } finally {
     await context.close();
   }

@@ -9,7 +9,9 @@ import type { Page } from "@playwright/test";
  * (inert) and the toasts' layer are left out. Each fault names its text.
  */
 export function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
+    // Text measured in a fallback font would be measured again once the app's arrives.
+    await document.fonts.ready;
     const SLACK = 1.5;
     const vw = document.documentElement.clientWidth;
     const vh = document.documentElement.clientHeight;
@@ -101,4 +103,20 @@ export function layoutFaults(page: Page): Promise<string[]> {
     if (document.scrollingElement!.scrollWidth > vw + SLACK) faults.add("the page scrolls sideways");
     return [...faults];
   });
+}
+
+/**
+ * The faults of the layout once it has settled. Some screens are laid out
+ * twice: the app measures a panel and only then lets it scroll if it is
+ * taller than the screen. On a loaded machine a first look can fall between
+ * the two, so the screen is looked at again, a frame later each time, until
+ * nothing is found; what is still found after `withinMs` is its fault.
+ */
+export async function settledLayoutFaults(page: Page, withinMs = 5_000): Promise<string[]> {
+  const until = Date.now() + withinMs;
+  for (;;) {
+    const found = await layoutFaults(page);
+    if (found.length === 0 || Date.now() >= until) return found;
+    await page.evaluate(() => new Promise((frame) => requestAnimationFrame(frame)));
+  }
 }

@@ -119,22 +119,26 @@ export async function tour(page: Page, patient: Patient, check: Check) {
   await back(page, "الغاء الطلب");
   await back(page);
 
-  for (const [tile, heading] of [
-    ["تمريض", "تمريض"],
-    ["علاج طبيعي", "علاج طبيعي"],
-    ["طلب طبيب", "طلب طبيب"],
-    ["طلب ممرض", "طلب ممرض"],
-  ]) {
-    await tap(page, tile!);
-    await title(page, heading!);
-    await page.waitForLoadState("networkidle");
-    await check(heading!);
+  // Each form is looked at once what it fetches has arrived: its list, or
+  // the patient's name filled in from the profile.
+  const ticks = page.getByRole("checkbox").first();
+  for (const [tile, loaded] of [
+    ["تمريض", () => expect(ticks).toBeVisible()],
+    ["علاج طبيعي", () => expect(page.getByPlaceholder("أسم المريض")).toHaveValue(patient.username)],
+    ["طلب طبيب", undefined],
+    ["طلب ممرض", undefined],
+  ] as const) {
+    await tap(page, tile);
+    await title(page, tile);
+    await loaded?.();
+    await check(tile);
     await back(page);
   }
   await tap(page, "معمل");
   await title(page, "المعمل");
   await page.getByText("معمل النور التشخيصي").click();
   await expect(page.getByText("الرجاء أختيار نوع الفحص")).toBeVisible();
+  await expect(ticks).toBeVisible();
   await check("laboratory tests");
   await back(page, "معمل الرواد الطبي");
   await check("laboratories");

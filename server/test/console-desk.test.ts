@@ -209,6 +209,25 @@ describe("the order desk", () => {
     }
   });
 
+  test("a booking withdrawn after its visit keeps its state, and its card changes for the refresh to bring in", async () => {
+    const visit = await book("د. منى الحسن");
+    await move(amal, visit, "new", "confirmed");
+    await move(amal, visit, "confirmed", "completed");
+    const cardOf = async () => {
+      const text = (await consoleGet(s, PATHS.desk, amal)).text;
+      const card = text.split('<li class="order').find((c) => c.includes(`id="order-${visit.seq}"`)) ?? "";
+      return { v: /data-v="([^"]+)"/.exec(card)?.[1], withdrawn: card.includes(TEXTS.withdrawnAfter) };
+    };
+    const before = await cardOf();
+    assert.equal(before.withdrawn, false);
+    const id = (await appointments(s, patient)).find((a) => a.doctorname === "د. منى الحسن")?.id;
+    assertOk(await s.call(E.cancelAppointment, { id: id ?? "", status: "1" }), "withdraw");
+    const after = await cardOf();
+    assert.equal((await order(visit.seq)).state, "completed");
+    assert.equal(after.withdrawn, true);
+    assert.notEqual(after.v, before.v, "the desk's script replaces only cards whose mark changed");
+  });
+
   test("every kind in one list, newest first, filtered by kind and by state, with the count of new ones", async () => {
     const fresh = await start();
     try {

@@ -34,7 +34,7 @@ export function ChooseDoctor() {
   const nav = useNav();
   const reply = useResource(getDoctor);
   const all = reply.status === "ready" ? reply.value : NONE;
-  const { text, onSearch, shown } = useSearch(all);
+  const { onSearch, shown } = useSearch(all);
   // The box shows each letter at once; the list follows as soon as it can, and
   // a letter typed meanwhile replaces the list still being drawn.
   const listed = useDeferredValue(shown);
@@ -51,7 +51,7 @@ export function ChooseDoctor() {
 
   return (
     <Page title="أختر طبيب">
-      <SearchCard hint="بحث عن طبيب" text={text} onSearch={onSearch} />
+      <SearchCard hint="بحث عن طبيب" onSearch={onSearch} />
       {/* A keystroke renders the list's whole window again: with thousands of
           doctors the default window (21 screens) made each letter take a
           large part of a second on a phone, so the window is five screens and

@@ -23,7 +23,7 @@ export function DoctorSpeciality() {
   const cityId = chosen?.entries[chosen.position]?.id;
   const reply = useResource(getSpecialities);
   const all = useMemo(() => (reply.status === "ready" ? reply.value.map(Search.formJson) : []), [reply]);
-  const { text, onSearch, shown } = useSearch(all);
+  const { onSearch, shown } = useSearch(all);
 
   // Both ids are in the store before the doctor list reads them.
   const savePref = async (specialityId: string) => {
@@ -39,7 +39,7 @@ export function DoctorSpeciality() {
 
   return (
     <Page title="التخصصات">
-      <SearchCard hint="بحث عن تخصص" text={text} onSearch={onSearch} />
+      <SearchCard hint="بحث عن تخصص" onSearch={onSearch} />
       {reply.status === "ready" ? (
         <FlatList
           data={shown}

@@ -1,5 +1,13 @@
 import { Platform } from "react-native";
-import * as Notifications from "expo-notifications";
+// Each piece by its own module: the package index also starts the push
+// token's registration with the maker's servers, which the app never uses.
+import { cancelScheduledNotificationAsync } from "expo-notifications/build/cancelScheduledNotificationAsync";
+import { getAllScheduledNotificationsAsync } from "expo-notifications/build/getAllScheduledNotificationsAsync";
+import { AndroidImportance } from "expo-notifications/build/NotificationChannelManager.types";
+import { getPermissionsAsync, requestPermissionsAsync } from "expo-notifications/build/NotificationPermissions";
+import { SchedulableTriggerInputTypes } from "expo-notifications/build/Notifications.types";
+import { scheduleNotificationAsync } from "expo-notifications/build/scheduleNotificationAsync";
+import { setNotificationChannelAsync } from "expo-notifications/build/setNotificationChannelAsync";
 import type { Permission, ScheduledReminder } from "./notifications.types";
 
 // Local notifications on the phone: reminders of visits, scheduled here and
@@ -12,37 +20,34 @@ export const remindersSupported: boolean = true;
 const CHANNEL = "visits";
 
 export async function scheduledReminderIds(): Promise<string[]> {
-  return (await Notifications.getAllScheduledNotificationsAsync()).map((n) => n.identifier);
+  return (await getAllScheduledNotificationsAsync()).map((n) => n.identifier);
 }
 
 // Android shows nothing sent to a channel it does not have; making it again changes nothing.
 async function ensureChannel(): Promise<void> {
   if (Platform.OS !== "android") return;
-  await Notifications.setNotificationChannelAsync(CHANNEL, {
-    name: "تذكير بالمواعيد",
-    importance: Notifications.AndroidImportance.HIGH,
-  });
+  await setNotificationChannelAsync(CHANNEL, { name: "تذكير بالمواعيد", importance: AndroidImportance.HIGH });
 }
 
 export async function scheduleReminder(r: ScheduledReminder): Promise<void> {
   await ensureChannel();
-  await Notifications.scheduleNotificationAsync({
+  await scheduleNotificationAsync({
     identifier: r.id,
     content: { title: r.title, body: r.body },
-    trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: r.at, channelId: CHANNEL },
+    trigger: { type: SchedulableTriggerInputTypes.DATE, date: r.at, channelId: CHANNEL },
   });
 }
 
 export async function cancelReminder(id: string): Promise<void> {
-  await Notifications.cancelScheduledNotificationAsync(id);
+  await cancelScheduledNotificationAsync(id);
 }
 
 export async function reminderPermission(): Promise<Permission> {
-  return (await Notifications.getPermissionsAsync()).status as Permission;
+  return (await getPermissionsAsync()).status as Permission;
 }
 
 /** The system's own question; on Android the channel comes first, or it would not ask. */
 export async function askReminderPermission(): Promise<boolean> {
   await ensureChannel();
-  return (await Notifications.requestPermissionsAsync()).status === "granted";
+  return (await requestPermissionsAsync()).status === "granted";
 }

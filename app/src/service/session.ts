@@ -7,24 +7,47 @@ import { openPrefs } from "./prefs";
 
 // Who is signed in, in one place: the flag "value" (only the integer 1 counts)
 // and the id the sign-in gave, which every call about the user sends back.
-// That id is a bearer secret: on phones it lives in secure storage, apart
-// from the other keys; in a browser it stays with them.
+// That id is a bearer secret, and the device token spares its holder the
+// sign-in lockout: on phones both live in secure storage, apart from the other
+// keys; in a browser they stay with them.
 
 export async function isSignedIn(): Promise<boolean> {
   return (await openPrefs()).getInt(KEY_SIGNED_IN) === 1;
 }
 
 export async function userId(): Promise<string | undefined> {
+  return readSecret(KEY_USER_ID);
+}
+
+// A secret where it lives; one an earlier version left in the plain store is
+// moved to secure storage, then removed there.
+async function readSecret(key: string): Promise<string | undefined> {
   const prefs = await openPrefs();
-  const plain = prefs.getString(KEY_USER_ID);
+  const plain = prefs.getString(key);
   if (!secretStore) return plain;
-  const kept = (await secretStore.get(KEY_USER_ID)) ?? undefined;
+  const kept = (await secretStore.get(key)) ?? undefined;
   if (plain === undefined) return kept;
-  // Left in the plain store by an earlier version: moved, then removed there.
-  if (kept === undefined) await secretStore.set(KEY_USER_ID, plain);
-  prefs.remove(KEY_USER_ID);
+  if (kept === undefined) await secretStore.set(key, plain);
+  prefs.remove(key);
   await prefs.flush();
   return kept ?? plain;
+}
+
+async function writeSecret(key: string, value: string): Promise<void> {
+  const prefs = await openPrefs();
+  if (secretStore) await secretStore.set(key, value);
+  else prefs.setString(key, value);
+  await prefs.flush();
+}
+
+/**
+ * At start, the secrets an earlier version kept in the plain store go to
+ * secure storage at once: the device token is otherwise read only at the
+ * next sign-in, which a patient signed in may not make for months.
+ */
+export async function moveSecrets(): Promise<void> {
+  await readSecret(KEY_USER_ID);
+  await readSecret(KEY_DEVICE);
 }
 
 /** The header an order carries when somebody is signed in; none otherwise. */
@@ -35,23 +58,19 @@ export async function sessionHeaders(): Promise<Record<string, string>> {
 
 /** The id first, on disk, then the flag: a flag without an id would gate nothing useful. */
 export async function storeSignIn(id: string): Promise<void> {
+  await writeSecret(KEY_USER_ID, id);
   const prefs = await openPrefs();
-  if (secretStore) await secretStore.set(KEY_USER_ID, id);
-  else prefs.setString(KEY_USER_ID, id);
-  await prefs.flush();
   prefs.setInt(KEY_SIGNED_IN, 1);
   await prefs.flush();
 }
 
 /** The token the service gave this device at a sign-in, kept like the session id. */
 export async function deviceToken(): Promise<string | undefined> {
-  return (await openPrefs()).getString(KEY_DEVICE);
+  return readSecret(KEY_DEVICE);
 }
 
 export async function storeDevice(token: string): Promise<void> {
-  const prefs = await openPrefs();
-  prefs.setString(KEY_DEVICE, token);
-  await prefs.flush();
+  await writeSecret(KEY_DEVICE, token);
 }
 
 /**
@@ -61,12 +80,15 @@ export async function storeDevice(token: string): Promise<void> {
  * is what lets its owner in while a stranger tries her name.
  */
 export async function signOut(): Promise<void> {
+  // In secure storage the token is out of the clearing's way (moved there
+  // first if an earlier version left it in the plain store); in a browser it
+  // is written back.
+  const device = await deviceToken();
   const prefs = await openPrefs();
-  const device = prefs.getString(KEY_DEVICE);
   const contrast = prefs.getInt(KEY_MORE_CONTRAST);
   prefs.remove(KEY_SIGNED_IN);
   prefs.clear();
-  if (device !== undefined) prefs.setString(KEY_DEVICE, device);
+  if (device !== undefined && !secretStore) prefs.setString(KEY_DEVICE, device);
   if (contrast !== undefined) prefs.setInt(KEY_MORE_CONTRAST, contrast);
   await secretStore?.remove(KEY_USER_ID);
   await forgetReminders();
@@ -92,5 +114,6 @@ export async function forgetAccount(): Promise<void> {
   prefs.remove(KEY_DEVICE);
   await prefs.flush();
   await secretStore?.remove(KEY_USER_ID);
+  await secretStore?.remove(KEY_DEVICE);
   await forgetReminders();
 }

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from "react";
+import { startTransition, useCallback, useMemo, useRef, useState } from "react";
 
 export type Searchable = { readonly id: string; readonly name: string };
 
@@ -22,16 +22,18 @@ export function shownList<T>(all: readonly T[], results: readonly T[], text: str
 /**
  * A search box over a list. The results are rebuilt only when the text
  * changes, from the list as it is at that moment: text typed before the list
- * has arrived keeps its (empty) results until it is changed again.
+ * has arrived keeps its (empty) results until it is changed again. The box
+ * (`SearchCard`) takes the letter at once; the search itself runs in a
+ * render that React may interrupt, so a long list never holds the letter back.
  */
 export function useSearch<T extends Searchable>(all: readonly T[]) {
-  const [text, setText] = useState("");
-  const [results, setResults] = useState<readonly T[]>([]);
+  const [asked, setAsked] = useState<{ text: string; from: readonly T[] }>({ text: "", from: [] });
   const allRef = useRef(all);
   allRef.current = all;
   const onSearch = useCallback((t: string) => {
-    setText(t);
-    setResults(matching(allRef.current, t));
+    const from = allRef.current;
+    startTransition(() => setAsked({ text: t, from }));
   }, []);
-  return { text, onSearch, shown: shownList(all, results, text) };
+  const results = useMemo(() => matching(asked.from, asked.text), [asked]);
+  return { onSearch, shown: shownList(all, results, asked.text) };
 }

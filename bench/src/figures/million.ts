@@ -8,18 +8,22 @@ import { POLL_PATH, form, post } from "../lib/api.js";
 import { BENCH_DIR, type Context, type Service } from "../lib/context.js";
 import { writeOrders, type Scene } from "../lib/orders.js";
 import { run as runChild } from "../lib/procs.js";
+import { failures, pollers, type PollersResult } from "../lib/pollers.js";
 import { count, kb, ms, type FigureResult } from "../lib/report.js";
 import { median } from "../lib/stats.js";
 
 export const name = "million";
 
 export const how =
-  "Databases of 1,000 and 1,000,000 orders (100,000 accounts, each with a session) written straight into fresh files (`src/lib/orders.ts`), the service on one core. Desk: 30 page loads and 100 refreshes with nothing new, one after another, p50. Ten desks: each asks for its refresh every second as the desk's script does, while an order arrives every half second, and 500 patients poll once a second (`src/load/crowd.ts`, 15 s); the reference is the same without the desks. Distinct patients: 50 connections asking as fast as answered, each request from a session drawn at random from 100,000 or from one (`src/load/spread.ts`), 5 s rounds in turns after a warm-up in which each of the 100,000 asks once, the median.";
+  "Databases of 1,000 and 1,000,000 orders (100,000 accounts, each with a session) written straight into fresh files (`src/lib/orders.ts`), the service on one core. Desk: 30 page loads and 100 refreshes with nothing new, one after another, p50. Ten desks: each asks for its refresh every second as the desk's script does, while an order arrives every half second, and 500 patients poll once a second (`src/lib/pollers.ts`, 15 s); the reference is the same without the desks; 3 rounds of each in turns, the median round. Distinct patients: 50 connections asking as fast as answered, each request from a session drawn at random from 100,000 or from one (`src/load/spread.ts`), 5 s rounds in turns after a warm-up in which each of the 100,000 asks once, the median.";
 
 const COOKIE = "console_session";
 const DESKS = 10;
 const CROWD = 500;
 const CROWD_SECONDS = 15;
+const DESK_ROUNDS = 3;
+
+type Watched = Awaited<ReturnType<typeof ordersDuring<PollersResult>>>;
 
 /** VmHWM of a process, in KB. */
 const peakKb = (pid: number) => Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? NaN);
@@ -62,20 +66,15 @@ async function wireBytes(base: string, path: string, staff: string): Promise<{ b
   });
 }
 
-async function crowd(service: Service, scene: Scene) {
-  const body = scene.patients.slice(0, CROWD).map((s) => form([["id", s]]));
-  const out = await runChild(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      join(BENCH_DIR, "src", "load", "crowd.ts"),
-      JSON.stringify({ url: new URL(POLL_PATH, service.base).href, body, patients: CROWD, warmupSeconds: 2, seconds: CROWD_SECONDS, timeoutMs: 5000 }),
-    ],
-    { cwd: BENCH_DIR },
-  );
-  return JSON.parse(out.trim().split("\n").pop()!) as { sent: number; answered: number; errors: number; statusErrors: number; p50: number; p99: number };
-}
+const crowd = (service: Service, scene: Scene) =>
+  pollers({
+    url: new URL(POLL_PATH, service.base).href,
+    body: scene.patients.slice(0, CROWD).map((s) => form([["id", s]])),
+    patients: CROWD,
+    warmupSeconds: 2,
+    seconds: CROWD_SECONDS,
+    timeoutMs: 5000,
+  });
 
 /** Orders arriving every half second while `during` runs; how many were answered, and the slowest answer. */
 async function ordersDuring<T>(base: string, during: Promise<T>) {
@@ -143,13 +142,22 @@ export async function run(ctx: Context): Promise<FigureResult> {
   const large = await ctx.service({ core: ctx.core, db: sizes.large!.db });
   const atLarge = await deskTimes(large, sizes.large!.scene.staff);
 
-  const quiet = await ordersDuring(large.base, crowd(large, sizes.large!.scene));
-  let stopDesks!: () => void;
-  const stopped = new Promise<void>((r) => (stopDesks = r));
-  const open = desks(large.base, sizes.large!.scene.staff, stopped);
-  const busy = await ordersDuring(large.base, crowd(large, sizes.large!.scene));
-  stopDesks();
-  await Promise.all(open);
+  // Rounds without and with the desks in turns, so a noisy moment of the machine falls on both.
+  const watched = { quiet: [] as Watched[], busy: [] as Watched[] };
+  for (let i = 0; i < DESK_ROUNDS; i++) {
+    watched.quiet.push(await ordersDuring(large.base, crowd(large, sizes.large!.scene)));
+    let stopDesks!: () => void;
+    const stopped = new Promise<void>((r) => (stopDesks = r));
+    const open = desks(large.base, sizes.large!.scene.staff, stopped);
+    watched.busy.push(await ordersDuring(large.base, crowd(large, sizes.large!.scene)));
+    stopDesks();
+    await Promise.all(open);
+  }
+  const middle = (ws: Watched[]) => [...ws].sort((a, b) => a.result.p99 - b.result.p99)[DESK_ROUNDS >> 1]!;
+  const [quiet, busy] = [middle(watched.quiet), middle(watched.busy)];
+  const all = (ws: Watched[]) => ws.map((w) => ms(w.result.p99)).join(", ");
+  const everyOrder = (ws: Watched[]) => ws.every((w) => w.refused === 0);
+  const everyPoll = (ws: Watched[]) => ws.every((w) => failures(w.result) === 0);
 
   const many = join(ctx.tmp, "sessions-many.txt");
   const one = join(ctx.tmp, "sessions-one.txt");
@@ -166,8 +174,6 @@ export async function run(ctx: Context): Promise<FigureResult> {
   const peak = peakKb(large.pid);
   await large.stop();
 
-  const failures = (c: Awaited<ReturnType<typeof crowd>>) => c.errors + c.statusErrors + (c.sent - c.answered - c.errors);
-  const answered = (o: { orders: number; refused: number }) => o.refused === 0;
   const pageRatio = atLarge.page / atSmall.page;
   const liveRatio = atLarge.live / atSmall.live;
   const pollRatio = busy.result.p99 / quiet.result.p99;
@@ -192,11 +198,11 @@ export async function run(ctx: Context): Promise<FigureResult> {
       },
       {
         what: `patients' poll p99 with ${DESKS} desks open, 1,000,000 orders (${CROWD} patients, an order every 0.5 s)`,
-        ours: `${ms(busy.result.p99)}, ${failures(busy.result)} failed polls; ${busy.orders - busy.refused} of ${busy.orders} orders answered, slowest ${ms(busy.slowest)}`,
-        reference: `no desk: ${ms(quiet.result.p99)}, ${failures(quiet.result)} failed; ${quiet.orders - quiet.refused} of ${quiet.orders} orders`,
+        ours: `${ms(busy.result.p99)} (rounds: ${all(watched.busy)}), ${failures(busy.result)} failed polls; ${busy.orders - busy.refused} of ${busy.orders} orders answered, slowest ${ms(busy.slowest)}`,
+        reference: `no desk: ${ms(quiet.result.p99)} (rounds: ${all(watched.quiet)}), ${failures(quiet.result)} failed; ${quiet.orders - quiet.refused} of ${quiet.orders} orders`,
         ratio: pollRatio,
         goal: "≤ 1.5 ×; every order answered",
-        met: pollRatio <= 1.5 && answered(busy) && failures(busy.result) === 0,
+        met: pollRatio <= 1.5 && everyOrder(watched.busy) && everyPoll(watched.busy),
       },
       {
         what: "appointments lists answered, 100,000 distinct patients vs one (1,000,000 orders, one core)",

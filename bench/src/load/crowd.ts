@@ -10,6 +10,8 @@ interface Options {
   warmupSeconds: number;
   seconds: number;
   timeoutMs: number;
+  /** every latency in the summary, for a parent that merges several of these */
+  raw?: boolean;
 }
 
 const o = JSON.parse(process.argv[2] ?? "{}") as Options;
@@ -67,4 +69,4 @@ async function patient(i: number) {
 await Promise.all(Array.from({ length: o.patients }, (_, i) => patient(i)));
 latencies.sort((a, b) => a - b);
 const at = (p: number) => latencies[Math.min(latencies.length - 1, Math.max(0, Math.ceil((p / 100) * latencies.length) - 1))] ?? NaN;
-console.log(JSON.stringify({ sent, answered: latencies.length, errors, statusErrors, p50: at(50), p99: at(99), max: latencies[latencies.length - 1] ?? NaN, seconds: o.seconds }));
+console.log(JSON.stringify({ sent, answered: latencies.length, errors, statusErrors, p50: at(50), p99: at(99), max: latencies[latencies.length - 1] ?? NaN, seconds: o.seconds, ...(o.raw ? { latencies } : {}) }));

@@ -4,6 +4,9 @@ import Fastify from "fastify";
 
 const app = Fastify({ logger: false });
 app.get("/", async () => ({ hello: "world" }));
+// The same for the pollers' form posts, the body read and left alone.
+app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => done(null, body));
+app.post("/", async () => ({ hello: "world" }));
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => void app.close().then(() => process.exit(0)));
 

@@ -3,6 +3,7 @@ import { BOOKING_STATES, type BookingState } from "protocol";
 import type { OrderKind } from "../store.js";
 import { toSignIn } from "./auth.js";
 import { fromWallClock } from "../localtime.js";
+import { DeskDrawings } from "./drawings.js";
 import { bodyOf, field, patientNote, rowId } from "./forms.js";
 import { html, query, type Html } from "./html.js";
 import {
@@ -89,7 +90,7 @@ function orderCard(o: DeskOrder, f: Filters, s: DeskSettings): Html {
   // A cancelled booking takes no further step.
   const next = o.state === "cancelled" ? [] : NEXT_STATES[o.status];
   const actions = next.length ? html`<div class="actions">${next.map((to) => stateForm(o, f, to))}</div>` : "";
-  return html`<li class="order state-${o.state}" id="order-${o.seq}" data-v="${o.state}.${o.history.length}">
+  return html`<li class="order state-${o.state}" id="order-${o.seq}" data-v="${o.state}.${o.history.length}${o.cancelledAt ? ".w" : ""}">
   <div class="order-head"><span class="kind">${KIND_TITLES[o.kind]}</span><span class="state">${STATE_TITLES[o.state]}</span></div>
   <p class="when">${TEXTS.received}: <time>${formatTime(o.receivedAt, s.timeZone)}</time></p>
   <dl>${rows}${account}${answer}</dl>
@@ -145,31 +146,40 @@ function chips(counts: DeskCount[], f: Filters): Html {
 </div>`;
 }
 
-async function deskBody(app: FastifyInstance, f: Filters, s: DeskSettings): Promise<{ body: Html; version: string }> {
+async function deskBody(
+  app: FastifyInstance,
+  drawings: DeskDrawings,
+  f: Filters,
+  s: DeskSettings,
+): Promise<{ body: Html; version: string }> {
   const store = app.store.console;
   // The version is read first: a change in between shows at the next refresh.
   const version = await store.deskVersion();
-  const [orders, counts] = await Promise.all([
-    store.deskOrders({ kind: f.kind, state: f.state, before: f.before, limit: DESK_PAGE_SIZE }),
-    store.deskCounts(),
-  ]);
-  const last = orders.at(-1);
-  const pager = [
-    f.before ? html`<a href="${deskUrl({ ...f, before: undefined })}">${TEXTS.newest}</a>` : "",
-    orders.length === DESK_PAGE_SIZE && last ? html`<a href="${deskUrl({ ...f, before: last.seq })}">${TEXTS.older}</a>` : "",
-  ];
-  const body = html`${chips(counts, f)}
-<ol id="orders" class="orders">${orders.map((o) => orderCard(o, f, s))}</ol>
+  const cardFilter = `${f.kind ?? ""}|${f.state ?? ""}`;
+  const body = await drawings.list(version, `${cardFilter}|${f.before ?? ""}`, async () => {
+    const [orders, counts] = await Promise.all([
+      store.deskOrders({ kind: f.kind, state: f.state, before: f.before, limit: DESK_PAGE_SIZE }),
+      store.deskCounts(),
+    ]);
+    const last = orders.at(-1);
+    const pager = [
+      f.before ? html`<a href="${deskUrl({ ...f, before: undefined })}">${TEXTS.newest}</a>` : "",
+      orders.length === DESK_PAGE_SIZE && last ? html`<a href="${deskUrl({ ...f, before: last.seq })}">${TEXTS.older}</a>` : "",
+    ];
+    return html`${chips(counts, f)}
+<ol id="orders" class="orders">${orders.map((o) => drawings.card(o, cardFilter, () => orderCard(o, f, s)))}</ol>
 ${orders.length ? "" : html`<p class="empty" id="no-orders">${TEXTS.noOrders}</p>`}
 <nav class="pager">${pager}</nav>`;
+  });
   return { body, version };
 }
 
 export function deskRoutes(app: FastifyInstance, settings: DeskSettings): void {
+  const drawings = new DeskDrawings();
   app.get(PATHS.desk, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const f = filtersFrom(q);
-    const { body, version } = await deskBody(app, f, settings);
+    const { body, version } = await deskBody(app, drawings, f, settings);
     // Only the first page follows new orders; an older page stays still to be read.
     const live = f.before ? "" : PATHS.live + query({ kind: f.kind, state: f.state });
     const notice = noticeFor(q.done);
@@ -187,7 +197,7 @@ export function deskRoutes(app: FastifyInstance, settings: DeskSettings): void {
   app.get(PATHS.live, { config: { refresh: true } }, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     if (typeof q.v === "string" && q.v === (await app.store.console.deskVersion())) return reply.code(204).send();
-    const { body, version } = await deskBody(app, filtersFrom(q), settings);
+    const { body, version } = await deskBody(app, drawings, filtersFrom(q), settings);
     return sendHtml(reply, 200, html`<div id="desk-live" data-version="${version}">${body}</div>`);
   });
 

@@ -18,10 +18,42 @@
     document.title = count > 0 ? `(${count}) ${baseTitle}` : baseTitle;
   }
 
+  // The card whose form a staff member is filling in (the focus is in it):
+  // it stays as it is, with what she typed, until she sends it or leaves it.
+  function editing() {
+    const active = document.activeElement;
+    const card = active && active.closest ? active.closest("#orders > li") : null;
+    return card && card.querySelector("form") && card.contains(active) ? card : null;
+  }
+
+  // Brings the list to the incoming cards; answers whether the card being
+  // edited was held back from a change, to be brought in once it is left.
   function merge(list, incoming) {
+    const held = editing();
+    const cards = Array.from(incoming.children);
+    let stale = false;
+    if (held) {
+      const at = cards.findIndex((c) => c.id === held.id);
+      if (at >= 0) {
+        stale = cards[at].dataset.v !== held.dataset.v;
+        cards[at] = held;
+      } else {
+        // Gone from this list: it stays after the card it now follows.
+        stale = true;
+        let prev = held.previousElementSibling;
+        while (prev && !cards.some((c) => c.id === prev.id)) prev = prev.previousElementSibling;
+        cards.splice(prev ? cards.findIndex((c) => c.id === prev.id) + 1 : 0, 0, held);
+      }
+    }
     let before = list.firstElementChild;
     const keep = new Set();
-    for (const card of Array.from(incoming.children)) {
+    for (const card of cards) {
+      if (held && card === held) {
+        // Moving it would take the focus away: the others move around it.
+        keep.add(held);
+        before = held.nextElementSibling;
+        continue;
+      }
       const current = document.getElementById(card.id);
       let node = current;
       if (!current || current.dataset.v !== card.dataset.v) {
@@ -38,6 +70,7 @@
       before = node.nextElementSibling;
     }
     for (const old of Array.from(list.children)) if (!keep.has(old)) old.remove();
+    return stale;
   }
 
   function apply(doc) {
@@ -51,12 +84,13 @@
     }
     const list = document.getElementById("orders");
     const incoming = doc.getElementById("orders");
-    if (list && incoming) merge(list, incoming);
+    const held = list && incoming ? merge(list, incoming) : false;
     const none = document.getElementById("no-orders");
     const noneNow = doc.getElementById("no-orders");
     if (none && !noneNow) none.remove();
     if (!none && noneNow && list) list.after(document.importNode(noneNow, true));
-    version = live.dataset.version || version;
+    // A card held back keeps the old version, so the next round brings it in.
+    if (!held) version = live.dataset.version || version;
   }
 
   async function tick() {
