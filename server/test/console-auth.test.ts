@@ -1,6 +1,5 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { openDb } from "../src/db.js";
 import { ENDPOINTS as E } from "protocol";
 import { TEXTS } from "../src/console/labels.js";
 import { PATHS } from "../src/console/paths.js";
@@ -35,7 +34,7 @@ import {
   start,
   type Running,
 } from "./helpers.js";
-import { sqliteOnly } from "./postgres.js";
+import { storedRows } from "./postgres.js";
 
 const HOUR = 60 * MINUTE;
 const tokenOf = (cookie: string) => cookie.split("=")[1] ?? "";
@@ -110,14 +109,12 @@ describe("staff and patient sessions", () => {
   });
 });
 
-test("a console session is kept only as a hash and ends after 12 idle hours; the desk's refresh does not keep it alive", sqliteOnly, async () => {
+test("a console session is kept only as a hash and ends after 12 idle hours; the desk's refresh does not keep it alive", async () => {
   const s = await start({ file: true });
   try {
     await addStaff(s, "huda", "staff-pass-2");
     const cookie = await staffCookie(s, "huda", "staff-pass-2");
-    const db = openDb(s.dbPath, { readonly: true });
-    const stored = db.prepare("SELECT token_hash FROM staff_sessions").all();
-    db.close();
+    const stored = await storedRows(s.dbPath, "SELECT token_hash FROM staff_sessions");
     assert.deepEqual(stored, [{ token_hash: hashToken(tokenOf(cookie)) }]);
 
     s.advance(11 * HOUR);

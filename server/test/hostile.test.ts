@@ -1,11 +1,13 @@
 import assert from "node:assert/strict";
 import { Agent } from "node:http";
+import postgres from "postgres";
 import { openDb, type Db } from "../src/db.js";
+import { isPostgresUrl } from "../src/store/open.js";
 import { after, before, describe, test } from "node:test";
 import { ENDPOINT_LIST, ENDPOINTS as E, type Endpoint } from "protocol";
 import { JSON_TYPE, MESSAGES } from "../src/replies.js";
 import { cacheControlOf, form, rawRequest, register, session, start, type Pairs, type RawRequest, type Reply, type Running } from "./helpers.js";
-import { sqliteOnly } from "./postgres.js";
+import { onPostgres } from "./postgres.js";
 
 // Bad input, driven by the protocol's endpoint list: a table of hostile
 // bodies for every endpoint, then a seeded stream of random ones. Whatever
@@ -37,26 +39,40 @@ const mark = (n: number) => `~${n}~`;
 const MARK = /~(\d+)~/g;
 
 class Checker {
-  private readonly db: Db;
+  // The service's database, read beside it: the SQLite file, or on the
+  // PostgreSQL run the service's schema.
+  private readonly db: Db | undefined;
+  private readonly pg: postgres.Sql | undefined;
   private readonly agent = new Agent({ keepAlive: true, maxSockets: 16 });
   /** marks of requests answered with success */
   readonly accepted = new Set<number>();
   replies = 0;
 
   constructor(private readonly s: Running) {
-    this.db = openDb(s.dbPath, { readonly: true });
+    if (isPostgresUrl(s.dbPath)) this.pg = postgres(s.dbPath, { max: 1, onnotice: () => {} });
+    else this.db = openDb(s.dbPath, { readonly: true });
+  }
+
+  private async rows(sql: string): Promise<Record<string, string>[]> {
+    if (this.pg) return [...(await this.pg.unsafe(sql))] as Record<string, string>[];
+    return this.db?.prepare(sql).all() as Record<string, string>[];
   }
 
   /** What a refused request must not change: accounts, sessions, orders. */
-  fingerprint(): string {
-    const row = this.db
-      .prepare(
-        `SELECT (SELECT count(*) || ':' || coalesce(group_concat(id || username || phone || password_hash), '') FROM accounts) AS a,
+  async fingerprint(): Promise<string> {
+    // PostgreSQL has string_agg where SQLite has group_concat; ordered, so the same rows read the same.
+    const [row] = this.pg
+      ? await this.rows(
+          `SELECT (SELECT count(*) || ':' || coalesce(string_agg(id || username || phone || password_hash, ',' ORDER BY id), '') FROM accounts) AS a,
+                  (SELECT count(*) || ':' || coalesce(string_agg(token_hash, ',' ORDER BY token_hash), '') FROM sessions) AS s,
+                  (SELECT count(*) || ':' || coalesce(string_agg(id || coalesce(cancelled_at, ''), ',' ORDER BY seq), '') FROM orders) AS o`,
+        )
+      : await this.rows(
+          `SELECT (SELECT count(*) || ':' || coalesce(group_concat(id || username || phone || password_hash), '') FROM accounts) AS a,
                 (SELECT count(*) || ':' || coalesce(group_concat(token_hash), '') FROM sessions) AS s,
                 (SELECT count(*) || ':' || coalesce(group_concat(id || coalesce(cancelled_at, '')), '') FROM orders) AS o`,
-      )
-      .get() as { a: string; s: string; o: string };
-    return `${row.a}|${row.s}|${row.o}`;
+        );
+    return `${row?.a}|${row?.s}|${row?.o}`;
   }
 
   async send(sent: Sent, seq?: number): Promise<Reply> {
@@ -80,30 +96,29 @@ class Checker {
 
   /** Sends one request and checks that a refusal left everything as it was. */
   async sendAlone(sent: Sent): Promise<Reply> {
-    const before = this.fingerprint();
+    const before = await this.fingerprint();
     const reply = await this.send(sent);
     const success = (reply.json as { success?: unknown } | undefined)?.success;
     const changes = sent.request.path === E.login.path && success === "1";
-    if (success !== "1" && !changes) assert.equal(this.fingerprint(), before, `${sent.what} changed the store`);
+    if (success !== "1" && !changes) assert.equal(await this.fingerprint(), before, `${sent.what} changed the store`);
     return reply;
   }
 
   /** Every stored mark belongs to a request that was answered with success. */
-  storedMarks(): number[] {
-    const texts = [
-      ...(this.db.prepare("SELECT username || ' ' || phone AS t FROM accounts").all() as { t: string }[]),
-      ...(this.db.prepare("SELECT fields AS t FROM orders").all() as { t: string }[]),
-    ];
-    return texts.flatMap(({ t }) => [...t.matchAll(MARK)].map((m) => Number(m[1])));
+  async storedMarks(): Promise<number[]> {
+    const texts = [...(await this.rows("SELECT username || ' ' || phone AS t FROM accounts")), ...(await this.rows("SELECT CAST(fields AS TEXT) AS t FROM orders"))];
+    return texts.flatMap(({ t }) => [...(t ?? "").matchAll(MARK)].map((m) => Number(m[1])));
   }
 
-  integrity(): string {
-    return this.db.pragma("integrity_check", { simple: true }) as string;
+  /** SQLite's own check of its file (PostgreSQL has none to ask). */
+  integrity(): string | undefined {
+    return this.db?.pragma("integrity_check", { simple: true }) as string | undefined;
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.agent.destroy();
-    this.db.close();
+    this.db?.close();
+    await this.pg?.end();
   }
 }
 
@@ -205,7 +220,7 @@ function randomRequest(rand: () => number, seq: number, validIds: string[]): Sen
   return { what: `#${seq} ${request.method} ${e.path}`, request };
 }
 
-describe("hostile input", sqliteOnly, () => {
+describe("hostile input", () => {
   let s: Running;
   let check: Checker;
   let ids: string[];
@@ -225,7 +240,7 @@ describe("hostile input", sqliteOnly, () => {
     ids = [await session(s, "owner", "owner-pass-1"), await session(s, "owner", "owner-pass-1")];
   });
   after(async () => {
-    check.close();
+    await check.close();
     await s.close();
   });
 
@@ -235,7 +250,7 @@ describe("hostile input", sqliteOnly, () => {
     for (const e of ordered) {
       for (const sent of hostileBodies(e, ids[0] ?? "")) await check.sendAlone(sent);
     }
-    assert.equal(check.integrity(), "ok");
+    if (!onPostgres) assert.equal(check.integrity(), "ok");
   });
 
   test("a seeded stream of random bodies", async () => {
@@ -253,10 +268,10 @@ describe("hostile input", sqliteOnly, () => {
     };
     await Promise.all(Array.from({ length: 8 }, lane));
     assert.equal(check.replies >= COUNT, true);
-    const stored = check.storedMarks();
+    const stored = await check.storedMarks();
     const strays = stored.filter((m) => !check.accepted.has(m));
     assert.deepEqual(strays, [], "stored from requests that were refused");
     assert.ok(stored.length > 20, `the stream stored ${stored.length} texts: too few to mean much`);
-    assert.equal(check.integrity(), "ok");
+    if (!onPostgres) assert.equal(check.integrity(), "ok");
   });
 });

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import postgres from "postgres";
+import { openDb } from "../src/db.js";
 import { isPostgresUrl } from "../src/store/open.js";
 
 // The service's tests run a second time on PostgreSQL when
@@ -31,3 +32,21 @@ export async function freshSchema(): Promise<string> {
 
 /** The settings that point a command of the service at this database (a file or a schema's address), and only at it. */
 export const dbEnv = (db: string) => (isPostgresUrl(db) ? { DATABASE_URL: db, PROVIDER_DB: "" } : { DATABASE_URL: "", PROVIDER_DB: db });
+
+/** Rows of a query on the service's database read beside it: its SQLite file, or its schema. */
+export async function storedRows(db: string, query: string): Promise<Record<string, unknown>[]> {
+  if (isPostgresUrl(db)) {
+    const sql = postgres(db, { max: 1, onnotice: () => {} });
+    try {
+      return [...(await sql.unsafe(query))];
+    } finally {
+      await sql.end();
+    }
+  }
+  const file = openDb(db, { readonly: true });
+  try {
+    return file.prepare<[], Record<string, unknown>>(query).all();
+  } finally {
+    file.close();
+  }
+}
