@@ -114,9 +114,8 @@ test.describe("at a desk", () => {
     const appointment = ((await reply.json()) as { id: string; doctorname: string }[]).find((a) => a.doctorname === "د. سلمى النور");
     await request.post(ENDPOINTS.cancelAppointment.path, { form: { id: appointment!.id, status: "1" } });
     await book(request, id, "د. هاشم الطيب", patient.username);
+    // The refresh that brings the new order carries the withdrawal too.
     await expect(card(page, "د. هاشم الطيب").filter({ hasText: patient.username })).toBeVisible({ timeout: LIVE_MS });
-    // A further round or two, in which the change would have been brought in.
-    await page.waitForTimeout(LIVE_MS);
 
     await expect(note).toBeFocused();
     await expect(note).toHaveValue("أحضر الفحوصات السابقة");

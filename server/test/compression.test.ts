@@ -60,4 +60,26 @@ describe("replies on the wire", () => {
       assert.equal(decoded(r.bytes, "br"), plain.text, path);
     }
   });
+
+  test("the desk's refresh is compressed in whichever of brotli and gzip the browser takes, and reads the same", async () => {
+    await s.call(E.nurseOrder, { name: "هالة", phone: "0913", nursethings: "[رعاية المسنين]", time: "2026.M.01 09:00:00 AM" });
+    const path = `${PATHS.live}?v=0`;
+    const plain = await rawRequest(s.base, { path, headers: { Cookie: cookie } });
+    assert.equal(plain.status, 200);
+    assert.ok(plain.text.includes("هالة"));
+    for (const [accept, expected] of [
+      ["br", "br"],
+      ["gzip, deflate, br", "br"],
+      ["gzip", "gzip"],
+      ["br;q=0.5, gzip", "gzip"],
+      ["br;q=0, gzip;q=0", null],
+      ["identity", null],
+    ] as const) {
+      const r = await rawRequest(s.base, { path, headers: { Cookie: cookie, "Accept-Encoding": accept } });
+      assert.equal(r.status, 200, accept);
+      assert.equal(r.headers.get("content-encoding"), expected, accept);
+      assert.equal(decoded(r.bytes, expected), plain.text, accept);
+      if (expected) assert.match(r.headers.get("vary") ?? "", /accept-encoding/i, accept);
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { DeskDrawings } from "../src/console/drawings.js";
 import { html } from "../src/console/html.js";
 import type { DeskOrder } from "../src/console/store.js";
@@ -61,5 +62,16 @@ describe("the desk's drawings", () => {
 
     await assert.rejects(d.list("7", "||", async () => Promise.reject(new Error("busy"))));
     assert.equal((await d.list("7", "||", draw)).text, "4");
+  });
+
+  test("a reply is compressed once per list and encoding, and reads as its text", async () => {
+    const d = new DeskDrawings();
+    const list = html`<ol>${"بطاقة ".repeat(400)}</ol>`;
+    const text = `<div data-version="5">${list.text}</div>`;
+    const br = d.packed(list, "br", text);
+    assert.equal(d.packed(list, "br", text), br);
+    assert.equal(brotliDecompressSync(await br).toString("utf8"), text);
+    assert.equal(gunzipSync(await d.packed(list, "gzip", text)).toString("utf8"), text);
+    assert.notEqual(d.packed(html`${list}`, "br", text), br, "another list, another reply");
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { BOOKING_STATES, type BookingState } from "protocol";
 import type { OrderKind } from "../store.js";
 import { toSignIn } from "./auth.js";
+import { acceptedEncoding } from "../http/encoding.js";
 import { fromWallClock } from "../localtime.js";
 import { DeskDrawings } from "./drawings.js";
 import { bodyOf, field, patientNote, rowId } from "./forms.js";
@@ -198,7 +199,12 @@ export function deskRoutes(app: FastifyInstance, settings: DeskSettings): void {
     const q = req.query as Record<string, unknown>;
     if (typeof q.v === "string" && q.v === (await app.store.console.deskVersion())) return reply.code(204).send();
     const { body, version } = await deskBody(app, drawings, filtersFrom(q), settings);
-    return sendHtml(reply, 200, html`<div id="desk-live" data-version="${version}">${body}</div>`);
+    const live = html`<div id="desk-live" data-version="${version}">${body}</div>`;
+    const encoding = acceptedEncoding(req.headers["accept-encoding"]);
+    if (!encoding) return sendHtml(reply, 200, live);
+    // Every open desk asks for the same list: it is compressed once, not per desk.
+    const bytes = await drawings.packed(body, encoding, live.text);
+    return reply.code(200).type("text/html; charset=utf-8").header("Content-Encoding", encoding).header("Vary", "Accept-Encoding").send(bytes);
   });
 
   app.post(PATHS.orderState, async (req, reply) => {

@@ -1,3 +1,6 @@
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+import type { Encoding } from "../http/encoding.js";
 import { Bounded } from "../readcache.js";
 import type { Html } from "./html.js";
 import type { DeskOrder } from "./store.js";
@@ -19,9 +22,20 @@ const LIST_FOR_MS = 5000;
 const rowVersion = (o: DeskOrder) =>
   JSON.stringify([o.seq, o.state, o.status, o.history.length, o.cancelledAt, o.visitAt, o.note, o.account]);
 
+// As @fastify/compress does for the other replies: brotli at a quick quality.
+const PACK: Record<Encoding, (text: string) => Promise<Buffer>> = {
+  br: (text) =>
+    promisify(brotliCompress)(text, {
+      params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 },
+    }),
+  gzip: (text) => promisify(gzip)(text),
+};
+
 export class DeskDrawings {
   private readonly cards = new Bounded<string, Html>(CARDS_KEPT);
   private readonly lists = new Bounded<string, Promise<Html>>(LISTS_KEPT);
+  // By the list a reply wraps: gone with the list.
+  private readonly packs = new WeakMap<Html, Partial<Record<Encoding, Promise<Buffer>>>>();
 
   card(o: DeskOrder, filter: string, draw: () => Html): Html {
     const key = `${filter}|${rowVersion(o)}`;
@@ -48,5 +62,20 @@ export class DeskDrawings {
       list.catch(() => this.lists.delete(key));
     }
     return list;
+  }
+
+  /**
+   * A reply made of a list (`text` holds it, with what only its version
+   * decides), compressed once for everyone who takes the encoding.
+   */
+  packed(list: Html, encoding: Encoding, text: string): Promise<Buffer> {
+    let packs = this.packs.get(list);
+    if (!packs) this.packs.set(list, (packs = {}));
+    const kept = packs[encoding];
+    if (kept) return kept;
+    const packing = PACK[encoding](text);
+    packs[encoding] = packing;
+    packing.catch(() => delete packs[encoding]);
+    return packing;
   }
 }
