@@ -52,6 +52,8 @@ export interface ServerOptions {
   diskReserveBytes?: number;
   /** time limits of requests and the caps on open connections */
   connections?: Partial<ConnectionLimits>;
+  /** other service processes serve the same file (WORKERS) */
+  sharedFile?: boolean;
   /** the longest a live list's request is held waiting for a change; below the connections' idle limit */
   watchHoldMs?: number;
   /** how long a key whose request never answered (its process stopped) stays taken */
@@ -82,6 +84,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     now,
     ceilings,
     timeZone,
+    shared: opts.sharedFile,
     busy: opts.busy,
     abandonedKeyMs: opts.abandonedKeyMs,
     diskReserveBytes: opts.diskReserveBytes,

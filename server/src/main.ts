@@ -100,7 +100,7 @@ async function serve(): Promise<void> {
   // Warnings and errors only by default: the appointments list polls every
   // second, and a line per request would bury them. LOG_LEVEL=info shows requests.
   const logger = process.env.LOG_LEVEL || "warn";
-  const app = await buildServer({ dbPath, databaseUrl, webRoot, timeZone, consoleOrigin, logger, writeRates, connections, hashPool: poolOf(hashWorkers), watchHoldMs }).catch(plainly);
+  const app = await buildServer({ dbPath, databaseUrl, webRoot, timeZone, consoleOrigin, logger, writeRates, connections, hashPool: poolOf(hashWorkers), watchHoldMs, sharedFile: isWorker() }).catch(plainly);
 
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {

@@ -201,8 +201,8 @@ class SqliteStore implements Store {
         this.db.pragma("foreign_keys = ON");
         migrate(this.db, path);
       }
-      // From here on the event loop serves patients: SQLite's wait blocks it,
-      // so it is short and a locked write is tried again on a timer (store/busy.ts).
+      // From here on the event loop serves patients: SQLite's wait would block
+      // it, so it does not wait, and a locked write is tried again on a timer (store/busy.ts).
       this.db.pragma(`busy_timeout = ${Math.round(busy.syncWaitMs)}`);
       this.q = prepare(this.db);
       const writable = !options.readonly && path !== ":memory:";
@@ -216,7 +216,7 @@ class SqliteStore implements Store {
         () => this.feed.changedAll(),
       );
       dropOnWrite(this.db, this.cache);
-      this.log = new ChangeLog(this.db, this.cache);
+      this.log = new ChangeLog(this.db, this.cache, options.shared);
       // Waiting live lists hear of other processes' writes within a few milliseconds.
       if (!options.readonly) this.log.watch();
     } catch (err) {
@@ -435,8 +435,10 @@ class SqliteStore implements Store {
     })();
   }
 
+  // A list is asked for with the session just looked up for the same
+  // request, whose look at the change log came after the request arrived:
+  // every write acknowledged before it was sent has been applied already.
   async appointments(session: Session): Promise<Prepared> {
-    this.log.look();
     const id = session.account.id;
     let list = this.cache.lists.get(id);
     if (!list) {
@@ -458,7 +460,6 @@ class SqliteStore implements Store {
   }
 
   async myOrders(session: Session): Promise<Prepared> {
-    this.log.look();
     const id = session.account.id;
     let list = this.cache.myOrders.get(id);
     if (!list) {

@@ -113,10 +113,13 @@ export interface Store {
   addOrder(kind: Exclude<OrderKind, "doctor">, fields: Fields, session?: Session, receipt?: Receipt): Promise<string>;
   /** Refused when the session has ended or the account holds its ceiling of active bookings. */
   bookDoctor(session: Session, fields: Fields, receipt?: Receipt): Promise<Booking>;
-  /** The list as the app reads it, made into JSON once per change. */
+  /**
+   * The list as the app reads it, made into JSON once per change; as fresh
+   * as the `sessionByHash` that gave the session in the same request.
+   */
   appointments(session: Session): Promise<Prepared>;
   cancelAppointment(id: string, receipt?: Receipt): Promise<boolean>;
-  /** The account's orders of every kind, newest first, at most MY_ORDERS_SHOWN. */
+  /** The account's orders of every kind, newest first, at most MY_ORDERS_SHOWN; fresh as `appointments`. */
   myOrders(session: Session): Promise<Prepared>;
   /** All orders, oldest first; with `last`, only the newest that many. */
   listOrders(last?: number): Promise<OrderRecord[]>;
@@ -149,6 +152,8 @@ export interface StoreOptions {
   abandonedKeyMs?: number;
   /** room kept on the database's disk for sign-ins when it fills up; 0 for none */
   diskReserveBytes?: number;
+  /** other service processes write the file too (WORKERS): every read from memory looks for their writes first */
+  shared?: boolean;
 }
 
 /** How many of an account's orders its list carries: the newest. */

@@ -49,9 +49,13 @@ export interface ChangeSink {
 export const LOOK_EVERY_MS = 10;
 
 /**
- * Reads the lines other connections wrote. `look()` is called before
- * anything kept in memory is answered, and on a timer for the waiting
- * lists: it costs one PRAGMA (a few microseconds) while nobody else wrote.
+ * Reads the lines other connections wrote: on a timer, for the waiting
+ * lists, and through `look()` before anything kept in memory is answered.
+ * A look costs a PRAGMA and a read transaction of the file: about a tenth
+ * of a poll's time. So a process that has never seen another connection
+ * commit (one service alone on its file) leaves it to the timer, and looks
+ * at every request from the first commit of another it sees, or from the
+ * start when it is told it shares the file (WORKERS).
  */
 export class ChangeLog {
   private readonly version;
@@ -61,11 +65,14 @@ export class ChangeLog {
   private seen: number;
   private known: number;
   private timer: NodeJS.Timeout | undefined;
+  private everyRequest: boolean;
 
   constructor(
     private readonly db: Db,
     private readonly sink: ChangeSink,
+    shared = false,
   ) {
+    this.everyRequest = shared;
     this.version = db.prepare<[], { data_version: number }>("PRAGMA data_version");
     this.since = db.prepare<[number], { seq: number; what: ChangeKind; key: string | number }>(
       "SELECT seq, what, key FROM change_log WHERE seq > ? ORDER BY seq",
@@ -80,32 +87,43 @@ export class ChangeLog {
     return this.version.get()?.data_version ?? 0;
   }
 
-  /** Applies what others wrote since the last look; nothing when nobody did. */
+  /** Before an answer from memory: what others wrote since is applied. */
   look(): void {
+    if (this.everyRequest) this.read();
+  }
+
+  /** Applies what others wrote since the last read; nothing when nobody did. */
+  private read(): void {
     // Inside a transaction of ours the file is our snapshot: nothing to learn.
     if (this.db.inTransaction) return;
     const v = this.dataVersion();
     if (v === this.known) return;
-    this.known = v;
+    this.everyRequest = true;
     const first = this.first.get()?.seq ?? null;
     if (first !== null && first > this.seen + 1) {
       // Pruned past what was read: whatever was kept may be stale.
       this.seen = this.last.get()?.seq ?? this.seen;
       this.sink.lost();
-      return;
+    } else {
+      // Lines of our own writes come too: dropping those entries again is harmless.
+      for (const row of this.since.iterate(this.seen)) {
+        this.seen = row.seq;
+        this.sink.changed(row.what, row.key);
+      }
     }
-    // Lines of our own writes come too: dropping those entries again is harmless.
-    for (const row of this.since.iterate(this.seen)) {
-      this.seen = row.seq;
-      this.sink.changed(row.what, row.key);
-    }
+    // Only once every line is applied: a read that failed half-way is done again.
+    this.known = v;
   }
 
   /** Looks every LOOK_EVERY_MS, without keeping the process alive. */
   watch(): void {
     if (this.timer) return;
     this.timer = setInterval(() => {
-      if (this.db.open) this.look();
+      try {
+        if (this.db.open) this.read();
+      } catch {
+        // The file was busy a moment (a checkpoint); the next look reads it.
+      }
     }, LOOK_EVERY_MS);
     this.timer.unref();
   }
