@@ -5,7 +5,7 @@ import { API_PREFIX } from "protocol";
 import { DEFAULT_TIME_ZONE, SettingError, consolePlugin } from "./console/plugin.js";
 import { HashPoolBusy, type HashPoolOptions } from "./hashpool.js";
 import { DatabaseBusy, type BusyLimits } from "./store/busy.js";
-import { isFull } from "./store/room.js";
+import { isFull, type DiskReserve } from "./store/room.js";
 import { Repeats } from "./idempotency.js";
 import { DEFAULT_CEILINGS, writeLimits, type AccountCeilings, type WriteRates } from "./limits.js";
 import { BUSY_RETRY_S, FULL_RETRY_S, MESSAGES, refuse, send } from "./replies.js";
@@ -49,7 +49,7 @@ export interface ServerOptions {
   /** how long a write waits for a lock another process holds on the database */
   busy?: Partial<BusyLimits>;
   /** room kept on the database's disk for sign-ins when it fills up (store/room.ts) */
-  diskReserveBytes?: number;
+  diskReserve?: Partial<DiskReserve>;
   /** time limits of requests and the caps on open connections */
   connections?: Partial<ConnectionLimits>;
   /** other service processes serve the same file (WORKERS) */
@@ -87,7 +87,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     shared: opts.sharedFile,
     busy: opts.busy,
     abandonedKeyMs: opts.abandonedKeyMs,
-    diskReserveBytes: opts.diskReserveBytes,
+    diskReserve: opts.diskReserve,
   });
   try {
     return await serviceOn(store, opts, now, ceilings, timeZone);

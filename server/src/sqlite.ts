@@ -206,7 +206,7 @@ class SqliteStore implements Store {
       this.db.pragma(`busy_timeout = ${Math.round(busy.syncWaitMs)}`);
       this.q = prepare(this.db);
       const writable = !options.readonly && path !== ":memory:";
-      this.room = new DiskRoom(this.db, this.now, writable ? `${path}-reserve` : undefined, options.diskReserveBytes);
+      this.room = new DiskRoom(this.db, this.now, writable ? `${path}-reserve` : undefined, options.diskReserve);
       this.console = consoleStore(this.db, this.now, this.room);
       this.signIns = new SqliteSignInLog(this.db, this.room);
       this.rates = new SqliteRateLog(this.db);
@@ -476,6 +476,7 @@ class SqliteStore implements Store {
 
   async close(): Promise<void> {
     this.log.stop();
+    this.room.close();
     clearTimeout(this.touchTimer);
     if (this.touches.size > 0 && this.db.open) {
       try {

@@ -1,4 +1,5 @@
 import type { BusyLimits } from "./store/busy.js";
+import type { DiskReserve } from "./store/room.js";
 import type { BookingState, ENDPOINTS, EntryOf, OrderKind } from "protocol";
 import type { ConsoleStore } from "./console/store.js";
 import type { ChangeFeed } from "./changes.js";
@@ -150,8 +151,8 @@ export interface StoreOptions {
   timeZone?: string;
   /** how long a key whose request never answered stays taken (ABANDONED_MS) */
   abandonedKeyMs?: number;
-  /** room kept on the database's disk for sign-ins when it fills up; 0 for none */
-  diskReserveBytes?: number;
+  /** room kept on the database's disk for sign-ins when it fills up */
+  diskReserve?: Partial<DiskReserve>;
   /** other service processes write the file too (WORKERS): every read from memory looks for their writes first */
   shared?: boolean;
 }

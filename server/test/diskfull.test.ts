@@ -4,14 +4,17 @@ import { closeSync, existsSync, mkdtempSync, openSync, rmSync, statSync, statfsS
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { test } from "node:test";
+import { setTimeout as sleep } from "node:timers/promises";
 import { PATHS } from "../src/console/paths.js";
 import { MESSAGES } from "../src/replies.js";
 import { ORDERS } from "./orderforms.js";
 import { assertOk, assertRefused, register, signIn, start, type Running } from "./helpers.js";
 import { addStaff, staffSignIn, visibleText } from "./console.js";
+import { sqliteOnly } from "./postgres.js";
 
-// A real full disk: a small tmpfs, which only root may mount.
-const whyNot = process.getuid?.() === 0 ? undefined : "mounting a small file system needs root";
+// A real full disk: a small tmpfs, which only root may mount. The room is
+// kept beside the SQLite file; PostgreSQL's disk is its server's.
+const whyNot = process.getuid?.() === 0 ? sqliteOnly.skip : "mounting a small file system needs root";
 
 // More than the file's log holds here, which a full disk first writes into the file.
 const RESERVE = 1024 * 1024;
@@ -31,12 +34,12 @@ interface Full {
 }
 
 /** A service on a 6 MiB file system, with a patient and a staff member, then the disk filled to the last byte. */
-async function onFullDisk(diskReserveBytes: number): Promise<Full> {
+async function onFullDisk(bytes: number): Promise<Full> {
   const mount = mkdtempSync(join(tmpdir(), "tabira-full-"));
   execFileSync("mount", ["-t", "tmpfs", "-o", "size=6m,mode=0700", "tmpfs", mount]);
   const dbPath = join(mount, "data", "provider.db");
   // Orders fill the disk from one address.
-  const s = await start({ dbPath, diskReserveBytes, writeRates: { orders: { limit: 100_000, windowMs: 60_000 } } });
+  const s = await start({ dbPath, diskReserve: { bytes, recheckMs: 200 }, writeRates: { orders: { limit: 100_000, windowMs: 60_000 } } });
   const done = async () => {
     await s.close();
     execFileSync("umount", [mount]);
@@ -87,12 +90,13 @@ test("on a full disk a patient and a staff member with the right password sign i
     assert.ok(freeBytes(reserve) >= room - 16 * 1024, `the orders left the reserve's room: ${room} bytes before them, ${freeBytes(reserve)} after`);
     for (let i = 0; i < 10; i++) assertOk(await signIn(s, "salma", "salma-pass"), `the patient after the refused orders, ${i + 1}`);
 
-    // Once the disk has room again, the reserve is made anew and orders are taken.
+    // Once the disk has room again, the reserve is made anew and orders
+    // are taken, without a sign-in to notice it.
     rmSync(filler);
-    s.advance(60_000);
-    assertOk(await signIn(s, "salma", "salma-pass"), "a sign-in with room again");
+    await sleep(500);
     assert.equal(statSync(reserve).size, RESERVE, "the reserve is back");
-    assertOk(await order(s), "an order with room again");
+    for (let i = 0; i < 20; i++) assertOk(await order(s), `an order with room again, ${i + 1}`);
+    assertOk(await signIn(s, "salma", "salma-pass"), "a sign-in with room again");
   } finally {
     await done();
   }

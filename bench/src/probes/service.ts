@@ -1,5 +1,5 @@
 // The service as the probes meet it: its own process on a fresh file, no web build.
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { request, Agent } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,7 +16,8 @@ let built: Promise<string> | undefined;
 
 /** `files`: the process's limit on open files, as a small server has it. */
 export async function service(env: Record<string, string> = {}, files = 1024): Promise<ProbeService> {
-  const db = join(mkdtempSync(join(tmpdir(), "tabira-probe-")), "provider.db");
+  const folder = mkdtempSync(join(tmpdir(), "tabira-probe-"));
+  const db = join(folder, "provider.db");
   // Compiled, as `npm start` runs it.
   built ??= run(process.execPath, [join(ROOT, "scripts", "service.mjs"), "--build"], { cwd: ROOT });
   await built;
@@ -26,7 +27,12 @@ export async function service(env: Record<string, string> = {}, files = 1024): P
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", PROVIDER_DB: db, WEB_ROOT: "/nonexistent", LOG_LEVEL: "warn", ...env },
     ready: /running at (http:\/\/\S+)/,
   });
-  return { ...p, base: p.match, db };
+  // The file, its log and the disk reserve beside it go with the service.
+  const stop = async () => {
+    await p.stop();
+    rmSync(folder, { recursive: true, force: true });
+  };
+  return { ...p, stop, base: p.match, db };
 }
 
 export interface Timed {

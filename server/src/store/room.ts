@@ -15,10 +15,14 @@ export function isFull(err: unknown): boolean {
  * still signs in: a sign-in must write (its attempt counts before the
  * password is checked, and the session is a row).
  */
-export const DEFAULT_RESERVE_BYTES = 8 * 1024 * 1024;
+export interface DiskReserve {
+  /** the room held back; 0 for none */
+  bytes: number;
+  /** how often a full disk is looked at again, to take the reserve back */
+  recheckMs: number;
+}
 
-// How often a full disk is looked at again to take the reserve back.
-const RECHECK_MS = 10_000;
+export const DEFAULT_DISK_RESERVE: DiskReserve = { bytes: 8 * 1024 * 1024, recheckMs: 10_000 };
 // SQLite's largest page count: no limit.
 const NO_PAGE_LIMIT = 4294967294;
 
@@ -75,14 +79,19 @@ export class DiskRoom {
   private short = false;
   private lookedAt = 0;
   private readonly autocheckpoint: number;
+  private readonly recheckMs: number;
+  /** looks at the disk again while nobody signs in, so orders are taken again without waiting for one */
+  private timer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     reservePath: string | undefined,
-    reserveBytes = DEFAULT_RESERVE_BYTES,
+    options: Partial<DiskReserve> = {},
   ) {
-    this.reserve = reservePath && reserveBytes > 0 ? new Reserve(reservePath, reserveBytes) : undefined;
+    const { bytes, recheckMs } = { ...DEFAULT_DISK_RESERVE, ...options };
+    this.recheckMs = recheckMs;
+    this.reserve = reservePath && bytes > 0 ? new Reserve(reservePath, bytes) : undefined;
     this.autocheckpoint = db.pragma("wal_autocheckpoint", { simple: true }) as number;
     this.held = this.reserve?.take() ?? false;
   }
@@ -104,6 +113,8 @@ export class DiskRoom {
       // already has instead of growing it.
       this.db.pragma("wal_autocheckpoint = 1");
       this.db.pragma("wal_checkpoint(PASSIVE)");
+      this.lookedAt = this.now();
+      this.timer = setInterval(() => this.db.open && this.lookAgain(true), this.recheckMs).unref();
       return write();
     } finally {
       if (this.short) this.pageLimit(this.pages());
@@ -122,16 +133,21 @@ export class DiskRoom {
   }
 
   /** Once the disk has room again, the reserve is made anew and other writes may grow the file. */
-  private lookAgain(): void {
+  private lookAgain(due = false): void {
     if (!this.short || !this.reserve) return;
     const t = this.now();
-    if (t - this.lookedAt < RECHECK_MS) return;
+    if (!due && t - this.lookedAt < this.recheckMs) return;
     this.lookedAt = t;
     if (!this.reserve.take()) return;
+    clearInterval(this.timer);
     this.held = true;
     this.short = false;
     this.pageLimit(NO_PAGE_LIMIT);
     this.db.pragma(`wal_autocheckpoint = ${this.autocheckpoint}`);
+  }
+
+  close(): void {
+    clearInterval(this.timer);
   }
 
   private pages(): number {
