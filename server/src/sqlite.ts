@@ -3,6 +3,7 @@ import { consoleStore } from "./console/sqlite.js";
 import { preparePrivateFile } from "./dbfiles.js";
 import { DEFAULT_BUSY_LIMITS, Turns, retryingWhenBusy, whenFree, type BusyLimits } from "./store/busy.js";
 import { DiskRoom } from "./store/room.js";
+import { LastUses, TOUCH_AFTER_MS } from "./store/lastuses.js";
 import type { ConsoleStore } from "./console/store.js";
 import { DEFAULT_CEILINGS, type AccountCeilings } from "./limits.js";
 import { nameKey } from "./names.js";
@@ -36,12 +37,8 @@ import {
   type StoreOptions,
 } from "./store.js";
 
-// Refreshing the last-use time on every request would mean a disk write per
-// poll of the appointments list; once an hour is precise enough for expiry.
-const TOUCH_AFTER_MS = 60 * 60 * 1000;
 // The refreshes due are written together, after the polls that found them
 // due were answered.
-const TOUCH_BATCH_MS = 1000;
 
 /** The listing behind `npm run orders`: the newest `?` orders (-1: all), oldest first. */
 export const LIST_ORDERS_SQL = `
@@ -173,9 +170,14 @@ class SqliteStore implements Store {
   private readonly log: ChangeLog;
   private readonly feed = new AccountChanges();
   private readonly busy: BusyLimits;
-  /** last uses to write, by session hash */
-  private readonly touches = new Map<string, number>();
-  private touchTimer: NodeJS.Timeout | undefined;
+  private readonly lastUses = new LastUses(async (due) => {
+    if (!this.db.open) return;
+    // A refresh lost to a power cut only brings the idle end an hour closer.
+    const write = () => this.room.optional(() => this.db.unsynced(() => this.db.transaction(() => {
+      for (const [hash, t] of due) this.q.touchSession.run(t, hash);
+    })()));
+    await whenFree(async () => write(), this.busy, this.turns);
+  });
   readonly changes: ChangeFeed = this.feed;
   private readonly timeZone: string;
   private readonly room: DiskRoom;
@@ -279,30 +281,11 @@ class SqliteStore implements Store {
     return known.session;
   }
 
-  /** Notes a use, written with the others due after this request: a poll never waits for a disk write. */
+  /** Notes a use, written with the others due after this request. */
   private touch(known: CachedSession, t: number): void {
     const hash = known.session.tokenHash;
     this.cache.sessions.set(hash, { session: known.session, lastSeen: t });
-    this.touches.set(hash, t);
-    this.touchTimer ??= setTimeout(() => void this.writeTouches(), TOUCH_BATCH_MS);
-  }
-
-  private async writeTouches(): Promise<void> {
-    this.touchTimer = undefined;
-    const due = [...this.touches];
-    this.touches.clear();
-    if (due.length === 0 || !this.db.open) return;
-    // A refresh lost to a power cut only brings the idle end an hour closer.
-    const write = () => this.room.optional(() => this.db.unsynced(() => this.db.transaction(() => {
-      for (const [hash, t] of due) this.q.touchSession.run(t, hash);
-    })()));
-    try {
-      await whenFree(async () => write(), this.busy, this.turns);
-    } catch {
-      // Still locked: tried again with the next ones.
-      for (const [hash, t] of due) if (!this.touches.has(hash)) this.touches.set(hash, t);
-      this.touchTimer ??= setTimeout(() => void this.writeTouches(), TOUCH_BATCH_MS);
-    }
+    this.lastUses.note(hash, t);
   }
 
   async renameAccount(session: Session, username: string, receipt?: Receipt): Promise<"ok" | "taken" | "no-session"> {
@@ -477,14 +460,7 @@ class SqliteStore implements Store {
   async close(): Promise<void> {
     this.log.stop();
     this.room.close();
-    clearTimeout(this.touchTimer);
-    if (this.touches.size > 0 && this.db.open) {
-      try {
-        await this.writeTouches();
-      } catch {
-        // A last use lost on closing only brings the idle end closer.
-      }
-    }
+    await this.lastUses.close();
     if (this.db.open) this.db.close();
   }
 }

@@ -25,6 +25,7 @@ import {
   type Store,
   type StoreOptions,
 } from "../../store.js";
+import { LastUses, TOUCH_AFTER_MS } from "../lastuses.js";
 import { appointmentOf, fieldsText, myOrderOf, recordOf, type AppointmentRow, type MyOrderRow, type OrderRow } from "../rows.js";
 import { connect, holdsNul, isUniqueViolation, shownUrl, type Db, type Tx } from "./connect.js";
 import { PgConsoleStore } from "./console.js";
@@ -40,8 +41,6 @@ import { PgSignInLog } from "./signins.js";
 // (listener.ts); each write waits until its own changes were heard, so the
 // next read through the same instance is fresh as well.
 
-const TOUCH_AFTER_MS = 60 * 60 * 1000;
-const TOUCH_BATCH_MS = 1000;
 const ORDER_STATE = DESK_STATE_OF("");
 // Keeps two instances from loading the catalog at once.
 const SEED_LOCK = 7_215_027;
@@ -80,8 +79,11 @@ class PgStore implements Store {
   private readonly keys: PgIdempotencyLog;
   readonly rates: RateLog;
   // Last uses noted by polls, written together after them.
-  private readonly touches = new Map<string, number>();
-  private touchTimer: NodeJS.Timeout | undefined;
+  private readonly lastUses = new LastUses(async (due) => {
+    await this.write(async (tx) => {
+      for (const [hash, t] of due) await tx`UPDATE sessions SET last_seen_at = ${t} WHERE token_hash = ${hash}`;
+    });
+  });
   private readonly listener: ChangeListener;
   readonly console: ConsoleStore;
   readonly signIns: SignInLog;
@@ -195,28 +197,11 @@ class PgStore implements Store {
     return known.session;
   }
 
-  /** Notes a use, written with the others due after this request: a poll never waits for a write. */
+  /** Notes a use, written with the others due after this request. */
   private touch(known: CachedSession, t: number): void {
     const hash = known.session.tokenHash;
     this.cache.sessions.set(hash, { session: known.session, lastSeen: t });
-    this.touches.set(hash, t);
-    this.touchTimer ??= setTimeout(() => void this.writeTouches(), TOUCH_BATCH_MS);
-  }
-
-  private async writeTouches(): Promise<void> {
-    this.touchTimer = undefined;
-    const due = [...this.touches];
-    this.touches.clear();
-    if (due.length === 0) return;
-    try {
-      await this.write(async (tx) => {
-        for (const [hash, t] of due) await tx`UPDATE sessions SET last_seen_at = ${t} WHERE token_hash = ${hash}`;
-      });
-    } catch {
-      // Tried again with the next ones; a last use lost only brings the idle end closer.
-      for (const [hash, t] of due) if (!this.touches.has(hash)) this.touches.set(hash, t);
-      if (!this.closed) this.touchTimer ??= setTimeout(() => void this.writeTouches(), TOUCH_BATCH_MS);
-    }
+    this.lastUses.note(hash, t);
   }
 
   async renameAccount(session: Session, username: string, receipt?: Receipt): Promise<"ok" | "taken" | "no-session"> {
@@ -421,12 +406,8 @@ class PgStore implements Store {
     return rows.map(recordOf);
   }
 
-  private closed = false;
-
   async close(): Promise<void> {
-    this.closed = true;
-    clearTimeout(this.touchTimer);
-    await this.writeTouches();
+    await this.lastUses.close();
     await this.listener.close();
     await this.sql.end({ timeout: 5 });
   }
