@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { IDEMPOTENCY } from "protocol";
+import { isPassword } from "./fields.js";
 import type { Fields } from "./store.js";
 
 /** A reply as it went out: kept under its key and sent again, byte for byte. */
@@ -74,9 +75,17 @@ export function claimOf(
   return { state: "new" };
 }
 
-/** Which request a key was made for: the same key on another request is refused. */
+/**
+ * Which request a key was made for: the same key on another request is
+ * refused. A password is left out: the fingerprint sits in the database
+ * beside the user name and the phone, and over them a guessed password
+ * could be tried at the speed of SHA-256 instead of scrypt's. The app makes
+ * a new key when any value of the form changes, the password included, so
+ * nothing it sends is mistaken for a repeat.
+ */
 export function fingerprint(path: string, fields: Fields): string {
-  return createHash("sha256").update(JSON.stringify([path, fields])).digest("base64url");
+  const kept = fields.filter(([name]) => !isPassword(name));
+  return createHash("sha256").update(JSON.stringify([path, kept])).digest("base64url");
 }
 
 /**

@@ -276,6 +276,16 @@ BEGIN ${FORGET_NAME("OLD.name_key")}
 END;
 `;
 
+// The registrations' kept replies went under a fingerprint taken over the
+// password with the user name and phone (idempotency.ts no longer does):
+// they go. A registration is the only send of no caller whose success is
+// not the bare acknowledgement, which the orders and cancellations of no
+// caller keep; their refusals go too, and a repeat of one is answered afresh.
+export const KEPT_REGISTRATIONS_DROPPED = `
+DELETE FROM idempotency_keys
+WHERE scope = '-' AND (status IS NULL OR status <> 200 OR body IS NULL OR body <> '{"success":"1"}');
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { name: "accounts, sessions, catalog and orders", up: (db) => db.exec(FIRST_TABLES), pg: pg.FIRST_TABLES },
   { name: "console: staff, order states, retired catalog entries", up: (db) => db.exec(CONSOLE_TABLES), pg: pg.CONSOLE_TABLES },
@@ -290,6 +300,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: "change log for the other processes on the file", up: (db) => db.exec(CHANGE_LOG_SQL), pg: pg.CHANGE_NOTIFY },
   { name: "write rates per address", up: (db) => db.exec(WRITE_RATES), pg: pg.WRITE_RATES },
   { name: "a name given up forgets its known devices and addresses", up: (db) => db.exec(SIGN_INS_FORGOTTEN), pg: pg.SIGN_INS_FORGOTTEN },
+  { name: "kept replies of registrations dropped", up: (db) => db.exec(KEPT_REGISTRATIONS_DROPPED), pg: KEPT_REGISTRATIONS_DROPPED },
 ];
 
 export class SchemaError extends Error {
