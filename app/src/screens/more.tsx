@@ -8,7 +8,7 @@ import { restartApp } from "../platform/restart";
 import { saveContrastChoice } from "../service/contrastchoice";
 import { contactNumber } from "../service/config";
 import { ROUTE } from "../routes";
-import { signOut as forgetSignIn } from "../service/session";
+import { signOut as signOutHere } from "../service/signout";
 import { ACCENT, DIVIDER_GREY, HINT_GREY } from "../ui/colours";
 import { Page } from "../ui/page";
 import { Txt } from "../ui/text";
@@ -21,7 +21,7 @@ export function More() {
   const nav = useNav();
 
   const signOut = async () => {
-    await forgetSignIn();
+    await signOutHere();
     nav.goBack();
     showToast("تم تسجيل الخروج");
   };
