@@ -1,5 +1,5 @@
 import { TIME_LIMITS, call, watchCall, type Since, type Watched } from "../src/service/call";
-import { ServiceFailure } from "../src/service/failure";
+import { ServiceFailure, isNoAnswer } from "../src/service/failure";
 import { judgeEntries } from "../src/service/judge";
 import { installFakeFetch, json, type Answer } from "./fakefetch";
 
@@ -55,6 +55,17 @@ describe("the service call", () => {
   ])("reports %s as a typed failure", async (_what, answer, kind) => {
     installFakeFetch(() => answer);
     expect(await failureOf(call("GET", "/a/about"))).toBe(kind);
+  });
+
+  it.each<[string, Answer, string | undefined]>([
+    ["the busy text", json({ success: "0", message: "الخدمة مشغولة الآن، الرجاء المحاولة مرة أخرى بعد قليل" }, 503), "الخدمة مشغولة الآن، الرجاء المحاولة مرة أخرى بعد قليل"],
+    ["a gateway's page", { status: 503, body: "<html>Service Unavailable</html>", contentType: "text/html" }, undefined],
+    ["nothing", { status: 503, body: "" }, undefined],
+  ])("takes a 503 with %s as a busy service to try again, keeping what it said", async (_what, answer, told) => {
+    installFakeFetch(() => answer);
+    const failure = await call("POST", "/a/order", [["name", "x"]]).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServiceFailure);
+    expect([(failure as ServiceFailure).kind, (failure as ServiceFailure).told, isNoAnswer(failure)]).toEqual(["busy", told, true]);
   });
 
   it("does not judge the status: a 500 with a JSON body is a reply like any other", async () => {

@@ -82,6 +82,8 @@ describe("physiotherapy request", () => {
 
   it.each<[string, Answer, string, string, number]>([
     ["no connection", "offline", "toast-info", KEPT_TEXT, ATTEMPTS],
+    // A service whose database is out of reach stored nothing and asks to be tried again: as good as no line.
+    ["the service busy (503)", json({ success: "0", message: "الخدمة مشغولة الآن، الرجاء المحاولة مرة أخرى بعد قليل" }, 503), "toast-info", KEPT_TEXT, ATTEMPTS],
     ["a refusal", json({ success: "0", message: "الحقل طويل جدا" }), "toast-error", "الحقل طويل جدا", 1],
   ])("%s: its toast and every text kept", async (_what, answer, toastId, toast, tries) => {
     const service = await open({ [ORDER]: answer });

@@ -8,6 +8,7 @@ import { installFakeFetch, json, type Answer, type Recorded } from "./fakefetch"
 import { freshPrefs, renderApp, shown, stack, storedKeys } from "./render";
 import { AFTER_RETRIES } from "./service";
 
+const BUSY = "الخدمة مشغولة الآن، الرجاء المحاولة مرة أخرى بعد قليل";
 const WAITING = "Waiting...";
 // Shown in English as it always was, read out in Arabic: each waiting card has both.
 const waitingCards = () => {
@@ -232,6 +233,8 @@ describe("the edit sheets", () => {
     ["a refusal without a message", json({ success: "0" }), "لم يتم قبول الطلب"],
     ["no connection", "offline", SEND_FAILED],
     ["a body that is not JSON", { body: "<html>502</html>", contentType: "text/html" }, SEND_FAILED],
+    // Tried again like a lost reply, and then told in the service's own words.
+    ["a busy service (503) on every try", json({ success: "0", message: BUSY }, 503), BUSY],
   ])("%s: the red toast, and the sheet stays open with the text", async (_what, answer, toast) => {
     provider({ [ENDPOINTS.editUsername.path]: answer });
     await openProfile();

@@ -6,6 +6,7 @@ import { DEFAULT_TIME_ZONE, SettingError, consolePlugin } from "./console/plugin
 import { HashPoolBusy, type HashPoolOptions } from "./hashpool.js";
 import { DatabaseBusy, type BusyLimits } from "./store/busy.js";
 import { isFull, type DiskReserve } from "./store/room.js";
+import { isUnreachable } from "./store/unreachable.js";
 import { Repeats } from "./idempotency.js";
 import { DEFAULT_CEILINGS, writeLimits, type AccountCeilings, type WriteRates } from "./limits.js";
 import { BUSY_RETRY_S, FULL_RETRY_S, MESSAGES, refuse, send } from "./replies.js";
@@ -154,6 +155,10 @@ async function serviceOn(store: Store, opts: ServerOptions, now: () => number, c
   // Set before any route: a route keeps the handlers in force when it was added.
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HashPoolBusy || err instanceof DatabaseBusy) return refuse(reply.header("Retry-After", BUSY_RETRY_S), 503, MESSAGES.busy);
+    if (isUnreachable(err)) {
+      req.log.error({ err }, "the database cannot be reached: a request was answered 503");
+      return refuse(reply.header("Retry-After", BUSY_RETRY_S), 503, MESSAGES.busy);
+    }
     if (isFull(err)) {
       req.log.error("the database's disk is full: a write was refused");
       return refuse(reply.header("Retry-After", FULL_RETRY_S), 503, MESSAGES.diskFull);

@@ -10,6 +10,17 @@ export type Field = readonly [name: string, value: string | null | undefined];
 export type Reply = { readonly empty: true } | { readonly empty: false; readonly value: unknown };
 
 const FORM_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
+const SERVICE_UNAVAILABLE = 503;
+
+/** The "message" text of a JSON refusal, if the body is one. */
+function messageIn(text: string): string | undefined {
+  try {
+    const value = JSON.parse(text) as { message?: unknown } | null;
+    return typeof value?.message === "string" && value.message.trim() ? value.message : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export type CallOptions = {
   /** the press this request belongs to: the same on every retry of it */
@@ -42,7 +53,8 @@ export const TIME_LIMITS = {
 } as const;
 
 // The one way the app talks to the provider: build the address, send, read the
-// body by its charset, decode JSON. The status code is not judged; the body is.
+// body by its charset, decode JSON. The status code is not judged, but for a
+// 503 (try again later); the body is.
 export async function call(method: Method, path: string, fields: readonly Field[] = [], options: CallOptions = {}): Promise<Reply> {
   return (await exchange(method, path, fields, options)).reply;
 }
@@ -79,8 +91,12 @@ async function exchange(
   try {
     text = decodeBody(bytes, charsetOf(contentType));
   } catch {
+    if (status === SERVICE_UNAVAILABLE) throw new ServiceFailure("busy", path);
     throw new ServiceFailure("bad-charset", path);
   }
+  // The one status read: a service that cannot act now (its database out of
+  // reach) says so with 503, and a repeat later is what it asks for.
+  if (status === SERVICE_UNAVAILABLE) throw new ServiceFailure("busy", path, messageIn(text));
   if (text.length === 0) return { status, version, reply: { empty: true } };
   try {
     return { status, version, reply: { empty: false, value: JSON.parse(text) as unknown } };

@@ -7,12 +7,15 @@ export type FailureKind =
   | "bad-charset" // the body is not valid in its character set
   | "not-json" // the body is not JSON where JSON is needed
   | "empty-body" // an empty body where a value is needed
-  | "wrong-shape"; // decoded, but not the shape the caller reads
+  | "wrong-shape" // decoded, but not the shape the caller reads
+  | "busy"; // 503: the service did nothing now (its database out of reach, its hashing full) and asks to be tried again
 
 export class ServiceFailure extends Error {
   constructor(
     readonly kind: FailureKind,
     readonly path: string,
+    /** what the service said of it, when it said something (a busy service's message) */
+    readonly told?: string,
   ) {
     super(`${kind} at ${path}`);
     this.name = "ServiceFailure";
@@ -25,7 +28,8 @@ export function isServiceFailure(e: unknown): e is ServiceFailure {
 
 /**
  * Failures after which the service may or may not have acted, and a repeat
- * under the same key is safe: nothing readable came back. A field without
+ * under the same key is safe: nothing readable came back, or the service
+ * said it was too busy to act and asked to be tried again. A field without
  * a value (nothing was sent) and a reply of the wrong shape (the service
  * answered) would fail the same way again.
  */

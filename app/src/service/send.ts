@@ -14,7 +14,7 @@ export const REFUSED_DEFAULT = "لم يتم قبول الطلب";
 export type SendOutcome<T> =
   | { status: "sent"; value: T }
   | { status: "refused"; message: string }
-  | { status: "failed"; kind: FailureKind | "failure" }
+  | { status: "failed"; kind: FailureKind | "failure"; told?: string }
   | { status: "kept" }
   | { status: "ignored" };
 
@@ -109,7 +109,7 @@ export function useSend() {
       } catch (e) {
         const kind = isServiceFailure(e) ? e.kind : "failure";
         debugLog(isServiceFailure(e) ? e.path : "send", kind);
-        outcome = options.keep && isNoAnswer(e) ? { status: "kept" } : { status: "failed", kind };
+        outcome = options.keep && isNoAnswer(e) ? { status: "kept" } : { status: "failed", kind, told: isServiceFailure(e) ? e.told : undefined };
       }
       if (outcome.status === "sent" || outcome.status === "refused") {
         unanswered.current = null;
@@ -136,7 +136,8 @@ export function useSend() {
       else if (outcome.status === "kept") showToast(KEPT_TEXT);
       else if (outcome.status === "failed") {
         if (options.onFailure) options.onFailure(outcome.kind);
-        else showToast(SEND_FAILED, "error");
+        // A busy service's own words say more than "check your line".
+        else showToast(outcome.told ?? SEND_FAILED, "error");
       }
       return outcome;
     },

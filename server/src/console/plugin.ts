@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance } from "fastify";
 import { BUSY_RETRY_S, FULL_RETRY_S, MESSAGES } from "../replies.js";
 import { DatabaseBusy } from "../store/busy.js";
 import { isFull } from "../store/room.js";
+import { isUnreachable } from "../store/unreachable.js";
 import { authRoutes, fromOwnPage, staffSessionOf, toSignIn } from "./auth.js";
 import { catalogRoutes } from "./catalog.js";
 import { deskRoutes } from "./desk.js";
@@ -70,6 +71,10 @@ export async function consolePlugin(app: FastifyInstance, opts: ConsoleOptions):
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof DatabaseBusy) return sendHtml(reply.header("Retry-After", BUSY_RETRY_S), 503, problemPage(MESSAGES.busy));
+    if (isUnreachable(err)) {
+      req.log.error({ err }, "the database cannot be reached: a console request was answered 503");
+      return sendHtml(reply.header("Retry-After", BUSY_RETRY_S), 503, problemPage(MESSAGES.busy));
+    }
     if (isFull(err)) {
       req.log.error("the database's disk is full: a console write was refused");
       return sendHtml(reply.header("Retry-After", FULL_RETRY_S), 503, problemPage(MESSAGES.diskFull));
