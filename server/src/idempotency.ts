@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { IDEMPOTENCY } from "protocol";
 import { isPassword } from "./fields.js";
+import { holderGone } from "./holder.js";
 import type { Fields } from "./store.js";
 
 /** A reply as it went out: kept under its key and sent again, byte for byte. */
@@ -52,25 +53,38 @@ export interface IdempotencyLog {
   release(held: HeldKey): Promise<void>;
 }
 
-/** A key taken but never answered (the process stopped) is free again after this. */
+/** A key taken but never answered is free again after this, even when its holder cannot be looked at. */
 export const ABANDONED_MS = 2 * 60 * 1000;
 export const RETENTION_MS = IDEMPOTENCY.retentionMs;
+
+/** A key's row as the claim finds it. */
+export interface KeyRow {
+  fingerprint: string;
+  status: number | null;
+  body: string | null;
+  at: number;
+  /** the process answering it while unanswered (holder.ts); null in rows from before it was written */
+  holder: string | null;
+}
 
 /**
  * What the key's row, as found inside the claim's transaction, says of a
  * new request with this fingerprint; "new" when the request takes the key.
+ * An unanswered key is free at once when its holder has stopped, and after
+ * `abandonedMs` in any case.
  */
 export function claimOf(
-  row: { fingerprint: string; status: number | null; body: string | null; at: number } | undefined,
+  row: KeyRow | undefined,
   fingerprint: string,
   t: number,
   retentionMs: number,
   abandonedMs: number,
+  gone: (holder: string | null) => boolean = holderGone,
 ): Claim {
   if (row && row.at > t - retentionMs) {
     if (row.fingerprint !== fingerprint) return { state: "other-request" };
     if (row.status !== null && row.body !== null) return { state: "done", reply: { status: row.status, body: row.body } };
-    if (row.at > t - abandonedMs) return { state: "running" };
+    if (row.at > t - abandonedMs && !gone(row.holder)) return { state: "running" };
   }
   return { state: "new" };
 }

@@ -286,6 +286,11 @@ DELETE FROM idempotency_keys
 WHERE scope = '-' AND (status IS NULL OR status <> 200 OR body IS NULL OR body <> '{"success":"1"}');
 `;
 
+// The process answering a key while it is unanswered (holder.ts), so that a
+// key whose process died is free at once. Rows already there have none and
+// wait out their time as before.
+const KEY_HOLDER = `ALTER TABLE idempotency_keys ADD COLUMN holder TEXT;`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { name: "accounts, sessions, catalog and orders", up: (db) => db.exec(FIRST_TABLES), pg: pg.FIRST_TABLES },
   { name: "console: staff, order states, retired catalog entries", up: (db) => db.exec(CONSOLE_TABLES), pg: pg.CONSOLE_TABLES },
@@ -301,6 +306,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: "write rates per address", up: (db) => db.exec(WRITE_RATES), pg: pg.WRITE_RATES },
   { name: "a name given up forgets its known devices and addresses", up: (db) => db.exec(SIGN_INS_FORGOTTEN), pg: pg.SIGN_INS_FORGOTTEN },
   { name: "kept replies of registrations dropped", up: (db) => db.exec(KEPT_REGISTRATIONS_DROPPED), pg: KEPT_REGISTRATIONS_DROPPED },
+  { name: "the process holding a key", up: (db) => db.exec(KEY_HOLDER), pg: KEY_HOLDER },
 ];
 
 export class SchemaError extends Error {
