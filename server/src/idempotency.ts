@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { IDEMPOTENCY } from "protocol";
 import { isPassword } from "./fields.js";
 import { holderGone } from "./holder.js";
+import type { Rate, RateLog } from "./ratelimit.js";
 import type { Fields } from "./store.js";
 
 /** A reply as it went out: kept under its key and sent again, byte for byte. */
@@ -53,6 +54,9 @@ export interface IdempotencyLog {
   release(held: HeldKey): Promise<void>;
 }
 
+/** The scope of a key whose request names no caller. */
+export const NO_CALLER = "-";
+
 /** A key taken but never answered is free again after this, even when its holder cannot be looked at. */
 export const ABANDONED_MS = 2 * 60 * 1000;
 export const RETENTION_MS = IDEMPOTENCY.retentionMs;
@@ -103,11 +107,31 @@ export function fingerprint(path: string, fields: Fields): string {
 }
 
 /**
- * A refusal that may not hold a moment later (too many requests, a busy
- * service) or a fault of ours is not kept: a retry with the key must be
- * able to get through.
+ * Which replies are kept under their key. A success always (its write keeps
+ * it). A refusal only where a repeat could be answered otherwise, a name
+ * taken or a ceiling reached (409), so that the first answer stays the
+ * answer: one that a repeat can only give again (a wrong field, an ended
+ * session, an unknown appointment) costs the file nothing, and is answered
+ * afresh. A refusal that may not hold a moment later (too many requests, a
+ * busy service) or a fault of ours is not kept either: a retry with the key
+ * must be able to get through.
  */
-export const keepable = (status: number) => status < 500 && status !== 429 && status !== 408;
+export const keepable = (status: number) => status < 300 || status === 409;
+
+/**
+ * Kept refusals, bounded per caller (a signed-in session) and per client
+ * address within a day: past either, a refusal is answered and not kept, so
+ * that no client can fill the file with them (see docs/limits.md).
+ */
+export interface KeptRefusals {
+  perAddress: Rate;
+  perCaller: Rate;
+}
+
+export const DEFAULT_KEPT_REFUSALS: KeptRefusals = {
+  perAddress: { limit: 100, windowMs: RETENTION_MS },
+  perCaller: { limit: 20, windowMs: RETENTION_MS },
+};
 
 /**
  * Answers repeatable sends once per key. A repeat that arrives while the
@@ -118,19 +142,34 @@ export const keepable = (status: number) => status < 500 && status !== 429 && st
 export class Repeats {
   private readonly running = new Map<string, Promise<KeptReply | undefined>>();
 
+  private readonly refusals: KeptRefusals;
+
   constructor(
     private readonly log: IdempotencyLog,
+    private readonly rates: RateLog,
     private readonly now: () => number,
+    refusals: Partial<KeptRefusals> = {},
     /** tests only: runs once the handler has answered (ServerOptions.afterKeyedAnswer) */
     private readonly afterAnswer?: () => void,
-  ) {}
+  ) {
+    this.refusals = { ...DEFAULT_KEPT_REFUSALS, ...refusals };
+  }
 
-  /** `produce` hands the key it is given to the write it makes, which keeps the reply. */
+  /** Whether a refusal to this caller and address may still be kept today; counted against both when it may. */
+  private async mayKeepRefusal(address: string, scope: string): Promise<boolean> {
+    const t = this.now();
+    // A caller of no session is anyone: the address alone bounds it.
+    if (scope !== NO_CALLER && (await this.rates.take("kept-refusals-caller", scope, this.refusals.perCaller, t)) > 0) return false;
+    return (await this.rates.take("kept-refusals", address, this.refusals.perAddress, t)) === 0;
+  }
+
+  /** `produce` hands the key it is given to the write it makes, which keeps the reply; `address` is the client's. */
   async answer(
     scope: string,
     key: string,
     print: string,
     produce: (held: HeldKey) => Promise<KeptReply>,
+    address: string,
   ): Promise<KeptReply | "running" | "other-request"> {
     const id = `${scope}\n${key}`;
     const claimedAt = this.now();
@@ -147,7 +186,8 @@ export class Repeats {
         const reply = await produce(held);
         this.afterAnswer?.();
         // A reply the write kept already is left as it is.
-        if (keepable(reply.status)) await this.log.finish(held, reply);
+        const keep = keepable(reply.status) && (reply.status < 300 || (await this.mayKeepRefusal(address, scope)));
+        if (keep) await this.log.finish(held, reply);
         else await this.log.release(held);
         return reply;
       } catch (err) {
