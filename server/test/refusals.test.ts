@@ -57,7 +57,7 @@ const keptRows = async (s: Running) =>
   (await storedRows(s.dbPath, "SELECT scope, status FROM idempotency_keys WHERE status IS NULL OR status <> 200")).length;
 
 describe("kept refusals", () => {
-  test("a flood of refusals under new keys keeps at most the address's share; a repeat of a kept one is its first reply", async () => {
+  test("a flood of refusals under new keys keeps at most the address's and the caller's shares", async () => {
     const s = await start({ file: true, writeRates: { registration: wide, orders: wide }, ceilings: { activeBookings: 1 } });
     try {
       const sent = await flood(s, await patient(s), 60);
