@@ -291,6 +291,10 @@ WHERE scope = '-' AND (status IS NULL OR status <> 200 OR body IS NULL OR body <
 // wait out their time as before.
 const KEY_HOLDER = `ALTER TABLE idempotency_keys ADD COLUMN holder TEXT;`;
 
+// What each staff member may do (console/store.ts): the desk alone, or the
+// catalog and the staff too. Every account there was could do everything.
+const STAFF_ROLES = `ALTER TABLE staff ADD COLUMN role TEXT NOT NULL DEFAULT 'admin' CHECK (role IN ('admin', 'desk'));`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { name: "accounts, sessions, catalog and orders", up: (db) => db.exec(FIRST_TABLES), pg: pg.FIRST_TABLES },
   { name: "console: staff, order states, retired catalog entries", up: (db) => db.exec(CONSOLE_TABLES), pg: pg.CONSOLE_TABLES },
@@ -307,6 +311,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: "a name given up forgets its known devices and addresses", up: (db) => db.exec(SIGN_INS_FORGOTTEN), pg: pg.SIGN_INS_FORGOTTEN },
   { name: "kept replies of registrations dropped", up: (db) => db.exec(KEPT_REGISTRATIONS_DROPPED), pg: KEPT_REGISTRATIONS_DROPPED },
   { name: "the process holding a key", up: (db) => db.exec(KEY_HOLDER), pg: KEY_HOLDER },
+  { name: "staff roles", up: (db) => db.exec(STAFF_ROLES), pg: STAFF_ROLES },
 ];
 
 export class SchemaError extends Error {

@@ -66,3 +66,10 @@ export function patientNote(raw: string | undefined, max: number): Checked<strin
   if (CONTROL.test(text) || !allowed(text, "free")) return { ok: false, problem: PROBLEMS.control };
   return { ok: true, value: text };
 }
+
+/** A staff member's name as the console's sign-in form will send it: trimmed, without control or other invisible characters. */
+export function staffName(raw: string): string | undefined {
+  const name = raw.trim().normalize("NFC");
+  if (!name || name.length > LIMIT.username || /\p{C}/u.test(name)) return undefined;
+  return name;
+}

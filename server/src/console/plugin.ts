@@ -8,6 +8,7 @@ import { authRoutes, fromOwnPage, staffSessionOf, toSignIn } from "./auth.js";
 import { catalogRoutes } from "./catalog.js";
 import { deskRoutes } from "./desk.js";
 import { doctorRoutes } from "./doctors.js";
+import { passwordRoutes, staffRoutes } from "./staff.js";
 import { TEXTS } from "./labels.js";
 import { notFound, problemPage, sendHtml } from "./layout.js";
 import { CONSOLE_PREFIX, PATHS } from "./paths.js";
@@ -104,8 +105,16 @@ export async function consolePlugin(app: FastifyInstance, opts: ConsoleOptions):
 
   authRoutes(app);
   deskRoutes(app, { timeZone: opts.timeZone });
-  catalogRoutes(app);
-  doctorRoutes(app);
+  passwordRoutes(app);
+  // The catalog and the staff are for admins; the desk role has the orders alone.
+  await app.register(async (admin) => {
+    admin.addHook("preHandler", async (req, reply) => {
+      if (req.staff && req.staff.staff.role !== "admin") return sendHtml(reply, 403, problemPage(TEXTS.adminOnly));
+    });
+    catalogRoutes(admin);
+    doctorRoutes(admin);
+    staffRoutes(admin);
+  });
 
   // Anything else under /console/ is the console's own "not found", not the app's page.
   app.all(`${CONSOLE_PREFIX}/*`, { config: { public: true } }, async (_req, reply) => notFound(reply));
