@@ -9,7 +9,7 @@ import { hashPassword } from "../src/security.js";
 import { connect } from "../src/store/postgres/connect.js";
 import { migrate as migratePg } from "../src/store/postgres/migrate.js";
 import { VISIT, consoleGet, consolePost, staffCookie, staffSignIn, visibleText } from "./console.js";
-import { assertOk, bookingFields, register, session, start, type Pairs, type Running } from "./helpers.js";
+import { assertOk, bookingFields, register, session, start, type Pairs, type Reply, type Running } from "./helpers.js";
 import { freshSchema, onPostgres } from "./postgres.js";
 
 // Two roles: the desk (orders only) and admins (orders, catalog, staff).
@@ -46,7 +46,7 @@ describe("the migration of staff roles", () => {
 });
 
 /** A page's status and whether the problem or text shows. */
-const shows = (page: { status: number; text: string }, text: string) => visibleText(page).includes(text);
+const shows = (page: Reply, text: string) => visibleText(page).includes(text);
 
 async function withStaff(s: Running) {
   await s.app.store.console.addStaff("amal", await hashPassword("admin-pass-1"), "admin");
@@ -68,7 +68,7 @@ test("the desk role changes orders and reaches neither the catalog nor the staff
     assert.equal(deskPage.status, 200);
     assert.ok(!deskPage.text.includes(`href="${PATHS.catalog}"`) && !deskPage.text.includes(`href="${PATHS.staff}"`), "the desk's menu has no catalog and no staff");
     assert.ok(deskPage.text.includes(`href="${PATHS.password}"`), "but the own password");
-    const shut: [string, () => Promise<{ status: number; text: string }>][] = [
+    const shut: [string, () => Promise<Reply>][] = [
       ["the catalog", () => consoleGet(s, PATHS.catalog, desk)],
       ["the doctors", () => consoleGet(s, PATHS.list("doctors"), desk)],
       ["a new city", () => consolePost(s, PATHS.addEntry("cities"), [["text", "مدينة الموظف"]], { cookie: desk })],
@@ -143,7 +143,7 @@ test("a member changes their own password: the current one is checked, the other
     const change = (current: string, password: string, again = password) =>
       consolePost(s, PATHS.password, [["current", current], ["password", password], ["again", again]], { cookie: here });
     assert.equal((await consoleGet(s, PATHS.password, here)).status, 200);
-    const refused: [string, Promise<{ status: number; text: string }>, number, string][] = [
+    const refused: [string, Promise<Reply>, number, string][] = [
       ["a wrong current password", change("not-the-one", "desk-pass-new"), 401, PROBLEMS.wrongPassword],
       ["a short new one", change("desk-pass-12", "short"), 400, PROBLEMS.passwordShort],
       ["two new ones", change("desk-pass-12", "desk-pass-new", "desk-pass-neW"), 400, PROBLEMS.passwordsDiffer],
