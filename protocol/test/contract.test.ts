@@ -27,6 +27,7 @@ const AGREED: Array<[string, "GET" | "POST", string[], string, string[]]> = [
   ["/tabira/profile/edit_phone_profile.php", "POST", ["id", "phone"], "bare", []],
   ["/tabira/profile/edit_password_profile.php", "POST", ["id", "password"], "bare", []],
   ["/tabira/profile/delete_profile.php", "POST", ["id"], "ack", []],
+  ["/tabira/sign_out.php", "POST", ["id"], "ack", []],
   ["/tabira/aboutus.php", "GET", [], "entries", ["about"]],
   ["/tabira/display_city.php", "GET", [], "entries", ["id", "name"]],
   ["/tabira/display_speciality.php", "GET", [], "entries", ["id", "name"]],

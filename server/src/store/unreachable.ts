@@ -20,8 +20,8 @@ const NETWORK = new Set([
   "CONNECT_TIMEOUT",
   "CONNECTION_CLOSED",
   "CONNECTION_DESTROYED",
-  "CONNECTION_ENDED",
 ]);
+// Not CONNECTION_ENDED: that is the service's own pool, ended at its close, a fault of ours.
 
 // PostgreSQL's SQLSTATEs of the same: class 08 (connection exception),
 // shutting down or starting up (57P01-57P03), too many connections (53300).
