@@ -158,9 +158,14 @@ export class Repeats {
   /** Whether a refusal to this caller and address may still be kept today; counted against both when it may. */
   private async mayKeepRefusal(address: string, scope: string): Promise<boolean> {
     const t = this.now();
-    // A caller of no session is anyone: the address alone bounds it.
-    if (scope !== NO_CALLER && (await this.rates.take("kept-refusals-caller", scope, this.refusals.perCaller, t)) > 0) return false;
-    return (await this.rates.take("kept-refusals", address, this.refusals.perAddress, t)) === 0;
+    try {
+      // A caller of no session is anyone: the address alone bounds it.
+      if (scope !== NO_CALLER && (await this.rates.take("kept-refusals-caller", scope, this.refusals.perCaller, t)) > 0) return false;
+      return (await this.rates.take("kept-refusals", address, this.refusals.perAddress, t)) === 0;
+    } catch {
+      // Keeping it only spares a repeat its work (a full disk, say): the refusal is answered all the same.
+      return false;
+    }
   }
 
   /** `produce` hands the key it is given to the write it makes, which keeps the reply; `address` is the client's. */
