@@ -17,9 +17,19 @@ test("the read cache keeps at most its weight, and what is used stays while the 
       assert.ok(holds(i), `${what}, step ${i}: weight ${cache.weight}`);
     }
   }
-  const t0 = performance.now();
-  for (let i = 0; i < 100_000; i++) cache.get("hot");
-  assert.ok(performance.now() - t0 < 500, "reading one entry over and over stays cheap");
+  // Against a plain Map holding the same entry, timed in turns, best of
+  // several: a cache that moved the entry on each read would cost many times more.
+  const plain = new Map([["hot", cache.get("hot")]]);
+  const reads = (get: (k: string) => unknown) => () => {
+    const t0 = performance.now();
+    for (let i = 0; i < 100_000; i++) get("hot");
+    return performance.now() - t0;
+  };
+  const [cached, reference] = [reads((k) => cache.get(k)), reads((k) => plain.get(k))];
+  let best = { cached: Infinity, reference: Infinity };
+  for (let round = 0; round < 9; round++) best = { cached: Math.min(best.cached, cached()), reference: Math.min(best.reference, reference()) };
+  const ratio = best.cached / Math.max(best.reference, 0.01);
+  assert.ok(ratio < 3, `reading one entry over and over costs ${ratio.toFixed(1)}x a plain Map's read`);
 
   cache.delete("hot");
   assert.equal(cache.has("hot"), false);
