@@ -282,6 +282,22 @@ export const ORDER_KIND_TITLES: Record<OrderKind, string> = {
   emergencynurse: "ممرض طوارئ",
 };
 
+/** The endpoint each kind of order is sent to. */
+export const ORDER_ENDPOINTS = {
+  doctor: "doctorOrder",
+  nurse: "nurseOrder",
+  naturecure: "natureCureOrder",
+  lab: "labOrder",
+  emergencydoctor: "emergencyDoctor",
+  emergencynurse: "emergencyNurse",
+} as const satisfies Record<OrderKind, keyof typeof ENDPOINTS>;
+export type OrderEndpoint = (typeof ORDER_ENDPOINTS)[OrderKind];
+
+/** The kind of order an endpoint takes. */
+export const KIND_OF_ENDPOINT = Object.fromEntries(ORDER_KINDS.map((k) => [ORDER_ENDPOINTS[k], k])) as {
+  [K in OrderKind as (typeof ORDER_ENDPOINTS)[K]]: K;
+};
+
 /**
  * A moment the service sends ("sent", "visit"): the provider's local date and
  * time with its offset from UTC, "2026-12-22T10:30+02:00", so the app shows

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { ENDPOINTS } from "protocol";
+import { ENDPOINTS, ORDER_ENDPOINTS, ORDER_KINDS } from "protocol";
 import { endpoint, type RequestContext } from "../endpoint.js";
 import { MESSAGES, OK, refused, tooManyBookings } from "../replies.js";
 import { DEFAULT_CEILINGS } from "../limits.js";
@@ -7,13 +7,9 @@ import type { OrderKind } from "../store.js";
 
 // The orders that carry no account in their form, with the kind they are
 // stored under; a signed-in app names it in the header.
-const FORM_ORDERS = [
-  [ENDPOINTS.nurseOrder, "nurse"],
-  [ENDPOINTS.natureCureOrder, "naturecure"],
-  [ENDPOINTS.labOrder, "lab"],
-  [ENDPOINTS.emergencyDoctor, "emergencydoctor"],
-  [ENDPOINTS.emergencyNurse, "emergencynurse"],
-] as const satisfies readonly (readonly [unknown, Exclude<OrderKind, "doctor">])[];
+const FORM_ORDERS = ORDER_KINDS.filter((k): k is Exclude<OrderKind, "doctor"> => k !== "doctor").map(
+  (kind) => [ENDPOINTS[ORDER_ENDPOINTS[kind]], kind] as const,
+);
 
 // Orders come from the app on a phone (no Origin) or from the web build on our own pages.
 const OWN_PAGES = { ownPagesOnly: true } as const;
