@@ -42,7 +42,7 @@ export const ROUTES: ReadonlyArray<readonly [RouteName, () => ComponentType]> = 
 
 // Screens opened only from within the app: the test order with the laboratory
 // chosen, the patient's orders from the appointments and an order's toast.
-const INNER: ReadonlyArray<readonly [RouteName, () => ComponentType]> = [
+export const INNER: ReadonlyArray<readonly [RouteName, () => ComponentType]> = [
   [ROUTE.LabThings, () => require("./labs/labthings").LabThings],
   [ROUTE.MyOrders, () => require("./screens/myorders").MyOrders],
 ];

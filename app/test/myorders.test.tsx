@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { StackActions } from "@react-navigation/native";
-import { ENDPOINTS } from "protocol";
+import { ENDPOINTS, ORDER_KIND_TITLES, ORDER_KINDS, type OrderKind } from "protocol";
 import { navigationRef } from "../src/main";
 import { sentTo, serve } from "./bookingfixtures";
 import { json } from "./fakefetch";
@@ -9,7 +9,7 @@ import { keepOrder, keptOrders } from "../src/service/outbox";
 import { freshPrefs, renderApp, shown } from "./render";
 
 const NONE = { date: "2026.D.20 11:00:00 AM", visit: "", answer: "", doctorname: "", hospital: "", speciality: "", labname: "", things: "", note: "", from: "", to: "" };
-const ORDERS = [
+const ORDERS: ({ kind: OrderKind } & Record<string, string>)[] = [
   { ...NONE, id: "d1", kind: "doctor", status: "confirmed", sent: "2026-12-20T11:40+02:00", visit: "2026-12-22T10:30+02:00", answer: "أحضري التحاليل", doctorname: "د. سلمى بابكر", hospital: "مركز الأمل الطبي" },
   { ...NONE, id: "l1", kind: "lab", status: "declined", sent: "2026-12-20T11:30+02:00", answer: "المعمل مغلق للصيانة", labname: "معمل النور", things: "[سكر صائم, فيتامين د]" },
   { ...NONE, id: "n1", kind: "nurse", status: "new", sent: "2026-12-20T11:20+02:00", things: "[رعاية الأم والمولود]" },
@@ -51,14 +51,10 @@ describe("my orders", () => {
     await open([ORDERS]);
     await tick(1000);
     const card = (id: string) => within(screen.getByTestId(`order-${id}`));
-    expect(screen.getAllByText(/^(حجز طبيب|فحوصات معمل|تمريض منزلي|علاج طبيعي|ممرض طوارئ|طبيب طوارئ)$/).map((t) => t.props.children)).toEqual([
-      "حجز طبيب",
-      "فحوصات معمل",
-      "تمريض منزلي",
-      "علاج طبيعي",
-      "ممرض طوارئ",
-      "طبيب طوارئ",
-    ]);
+    // Every kind has a card here, each titled as the protocol names its kind.
+    expect(new Set(ORDERS.map((o) => o.kind))).toEqual(new Set(ORDER_KINDS));
+    const kindTitle = new RegExp(`^(${Object.values(ORDER_KIND_TITLES).join("|")})$`);
+    expect(screen.getAllByText(kindTitle).map((t) => t.props.children)).toEqual(ORDERS.map((o) => ORDER_KIND_TITLES[o.kind]));
     expect(screen.getAllByText(/^(بانتظار التأكيد|تم التأكيد|تمت الزيارة|اعتذر مقدم الخدمة|ملغي)$/).map((t) => t.props.children)).toEqual([
       "تم التأكيد",
       "اعتذر مقدم الخدمة",
