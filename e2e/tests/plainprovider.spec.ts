@@ -1,4 +1,5 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test as base } from "./fixtures";
 import { signInFromHome, snap } from "./helpers";
 import { CATALOG, startPlainProvider, type PlainProvider, type Seen } from "./plainprovider";
 
@@ -7,6 +8,7 @@ import { CATALOG, startPlainProvider, type PlainProvider, type Seen } from "./pl
 // toast, and ends on the dashboard; the appointments show with their date as
 // the provider keeps it; nothing leads to a list this provider lacks.
 
+// The worker's own service runs beside, unused: the app is opened at the fake's address.
 const test = base.extend<{ provider: PlainProvider }>({
   provider: async ({}, use) => {
     const provider = await startPlainProvider();
