@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
     borderBottomColor: DIVIDER_GREY,
   },
   allOrdersText: { flexShrink: 1, textAlign: "right" },
-  strip: { flexDirection: "row", flexWrap: "wrap", columnGap: 12 },
+  strip: { flexDirection: "row", flexWrap: "wrap", alignContent: "center", columnGap: 12 },
   body: { padding: 12, gap: 6 },
   right: { textAlign: "right" },
   // A narrow screen (a large zoom) wraps the text rather than push it past the card.
