@@ -71,6 +71,26 @@ describe("the service call", () => {
     expect(entry?.about).toHaveLength(new TextEncoder().encode("نص").length);
   });
 
+  it("reads JSON sent as text/html by its charset, as a script's default type", async () => {
+    installFakeFetch(() => ({ body: '[{"about":"نص"}]', contentType: "text/html; charset=UTF-8" }));
+    expect(judgeEntries(await call("GET", "/a/about"), "/a", ["about"])).toEqual([{ about: "نص" }]);
+  });
+
+  const NOT_FOUND = "<html><body><h1>Not Found</h1></body></html>";
+  it.each<[string, boolean, string, string]>([
+    ["an endpoint of ours, a 404 page", true, NOT_FOUND, "not-offered"],
+    ["an endpoint of ours, a 404 with a JSON list", true, "[]", "not-offered"],
+    ["an endpoint every provider has, a 404 page", false, NOT_FOUND, "not-json"],
+  ])("%s: a failure of its kind", async (_what, optional, body, kind) => {
+    installFakeFetch(() => ({ status: 404, body, contentType: "text/html; charset=UTF-8" }));
+    expect(await failureOf(call("POST", "/a/list", [], { optional }))).toBe(kind);
+  });
+
+  it("takes a 404 at an endpoint every provider has as any reply: the body is judged", async () => {
+    installFakeFetch(() => json([], 404));
+    expect(await call("POST", "/a/list", [])).toEqual({ empty: false, value: [] });
+  });
+
   it("gives an empty body as an empty reply", async () => {
     installFakeFetch(() => ({ body: "" }));
     expect(await call("POST", "/a/order", [])).toEqual({ empty: true });

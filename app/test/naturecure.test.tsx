@@ -12,7 +12,8 @@ const type = (testID: string, text: string) => fireEvent.changeText(screen.getBy
 const shows = (testID: string) => screen.getByTestId(testID).props.value as string;
 
 async function open(answers: Answers = {}) {
-  const service = serve({ ...PROFILE, [ORDER]: ACCEPTED, ...answers });
+  // The provider keeps the patient's orders (asked beside a signed-in patient's order).
+  const service = serve({ ...PROFILE, [ORDER]: ACCEPTED, [ENDPOINTS.myOrders.path]: json([]), ...answers });
   await renderApp("NatureCure");
   await findTitle("علاج طبيعي");
   return service;

@@ -116,6 +116,29 @@ describe.each(SUBJECTS)("$what", ({ list, order, button, open, sent }) => {
     expect(service.to(list)).toHaveLength(1);
   });
 
+  it.each<[string, Answer]>([
+    ["an empty body", { body: "" }],
+    ["an empty body as text/html", { body: "", contentType: "text/html; charset=UTF-8" }],
+    ["an empty array", { body: "[]", contentType: "text/html; charset=UTF-8" }],
+    ["a 500 with an empty object", json({}, 500)],
+  ])("a provider that acknowledges with %s and keeps no list of orders: sent once, confirmed, home, no link", async (_what, ack) => {
+    const service = serve(
+      answers({ [order]: ack, [ENDPOINTS.myOrders.path]: { status: 404, body: "<html>Not Found</html>", contentType: "text/html; charset=UTF-8" } }),
+    );
+    await open();
+    await tick("Y");
+    fireEvent.press(screen.getByText(button));
+    expect(await screen.findByTestId("toast-info")).toHaveTextContent("تم الأرسال");
+    await waitFor(() => expect(stack()).toEqual(["home"]));
+    expect(screen.queryByRole("link", { name: MY_ORDERS_LINK })).toBeNull();
+    // Nothing kept to be sent again, nothing tried again.
+    act(() => jest.advanceTimersByTime(60_000));
+    await act(async () => undefined);
+    expect(service.to(order)).toHaveLength(1);
+    expect(screen.queryByText(KEPT_TEXT)).toBeNull();
+    expect(service.to(ENDPOINTS.myOrders.path)).toHaveLength(1);
+  });
+
   it.each<[string, string, string[]]>([
     ["X then Y", "[X, Y]", ["X", "Y"]],
     ["Y then X", "[Y, X]", ["Y", "X"]],

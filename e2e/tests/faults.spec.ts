@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { ENDPOINTS } from "protocol";
-import { FAILURES, HALF_LIST, STALL, STORED_THEN_CUT, during, handled, slowly, watchReplies } from "./faults";
+import { FAILURES, HALF_LIST, STALL, STORED_EMPTY, STORED_THEN_CUT, VALUE_FAILURES, during, handled, repliesTo, slowly, watchReplies } from "./faults";
 import { newPatient, openHome, signedInHome, snap, type Patient } from "./helpers";
 import { storedAccount, storedOrders } from "./provider";
 
@@ -185,6 +185,22 @@ test("order forms: no fault confirms an order the provider lacks, loses what was
       expect(orders).toHaveLength(1);
       expect(orders[0]!.fields).toEqual(expect.arrayContaining(form.stored(patient)));
     });
+
+    await test.step(`${form.title}: ${STORED_EMPTY.name}`, async () => {
+      // The same order once more, from the dashboard: a new press, a new order.
+      await form.fill(page);
+      const f = await during(page, form.path, STORED_EMPTY);
+      const before = await repliesTo(page, form.path);
+      await button(page, form.button).click();
+      await expect(seen(page, form.confirmation)).toBeVisible();
+      await expect(seen(page, HOME)).toBeVisible();
+      await expect(seen(page, KEPT)).toBeHidden();
+      expect(await repliesTo(page, form.path)).toBe(before + 1);
+      const orders = await ordersOf(form.kind, patient);
+      expect(orders).toHaveLength(2);
+      expect(orders[1]!.fields).toEqual(expect.arrayContaining(form.stored(patient)));
+      await f.lift();
+    });
   }
 });
 
@@ -213,7 +229,7 @@ test("lists: under every fault the failure and a retry, never a wrong, partial o
   await signedInHome(page, patient);
 
   // The city list, fetched once per opening: each fault meets a fresh opening.
-  for (const fault of [...FAILURES, HALF_LIST]) {
+  for (const fault of [...VALUE_FAILURES, HALF_LIST]) {
     await test.step(`cities: ${fault.name}`, async () => {
       const f = await during(page, ENDPOINTS.cities.path, fault);
       await seen(page, "الأطباء").click();
@@ -269,7 +285,7 @@ test("lists: under every fault the failure and a retry, never a wrong, partial o
     await expect(seen(page, booking.doctorname)).toBeVisible();
     await back(page);
   });
-  for (const fault of [...FAILURES, HALF_LIST]) {
+  for (const fault of [...VALUE_FAILURES, HALF_LIST]) {
     await test.step(`appointments: ${fault.name}`, async () => {
       await openAppointments();
       await expect(seen(page, booking.doctorname)).toBeVisible();
@@ -352,7 +368,7 @@ test("a profile edit: no fault closes the sheet, loses the text or changes the a
   const field = page.getByPlaceholder("رقم الهاتف");
   await field.fill(phone);
 
-  for (const fault of [...FAILURES, STORED_THEN_CUT]) {
+  for (const fault of [...VALUE_FAILURES, STORED_THEN_CUT]) {
     await test.step(fault.name, async () => {
       const f = await during(page, ENDPOINTS.editPhone.path, fault);
       // The red toast of the press before has faded (it stays, unseen, for screen readers).
@@ -428,13 +444,28 @@ test("registration and sign-in: no fault announces an account the provider lacks
     expect(slow.held()).toBe(1);
     expect(await storedAccount(name)).toMatchObject({ username: name, phone });
   });
+  await test.step(`registration: ${STORED_EMPTY.name}`, async () => {
+    const other = `${name}-b`;
+    await page.getByPlaceholder("أسم المستخدم").fill(other);
+    await page.getByPlaceholder("رقم الهاتف").fill(phone);
+    await page.getByPlaceholder("كلمه المرور").fill(password);
+    const f = await during(page, ENDPOINTS.register.path, STORED_EMPTY);
+    const before = await repliesTo(page, ENDPOINTS.register.path);
+    await button(page, "أنشاء الحساب").click();
+    await expect(seen(page, "تم الحفظ بنجاح")).toBeVisible();
+    await expect(page.getByPlaceholder("أسم المستخدم")).toHaveValue("");
+    await expect(redToast(page)).toBeHidden();
+    expect(await repliesTo(page, ENDPOINTS.register.path)).toBe(before + 1);
+    expect(await storedAccount(other)).toMatchObject({ username: other, phone });
+    await f.lift();
+  });
 
   // The new account signs in, on the same bad line.
   await seen(page, "لديك حساب ؟").click();
   await expect(button(page, "تسجيل دخول")).toBeVisible();
   await page.getByPlaceholder("أسم المستخدم").fill(name);
   await page.getByPlaceholder("كلمه المرور").fill(password);
-  for (const fault of FAILURES) {
+  for (const fault of VALUE_FAILURES) {
     await test.step(`sign-in: ${fault.name}`, async () => {
       const f = await during(page, ENDPOINTS.login.path, fault);
       await button(page, "تسجيل دخول").click();

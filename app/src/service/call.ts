@@ -22,6 +22,8 @@ export type CallOptions = {
   readonly holdMs?: number;
   /** ends the request early (the screen that asked was left) */
   readonly signal?: AbortSignal;
+  /** an endpoint of ours a provider may not run: its 404 is "not-offered", whatever the body */
+  readonly optional?: boolean;
 };
 
 /** A live list's ask: what the app has (the reply's ETag), and how long the service may hold the request. */
@@ -42,7 +44,8 @@ export const TIME_LIMITS = {
 } as const;
 
 // The one way the app talks to the provider: build the address, send, read the
-// body by its charset, decode JSON. The status code is not judged; the body is.
+// body by its charset, decode JSON. The status code is not judged; the body
+// is (but for a 404 at an endpoint of ours, which says it is not offered).
 export async function call(method: Method, path: string, fields: readonly Field[] = [], options: CallOptions = {}): Promise<Reply> {
   return (await exchange(method, path, fields, options)).reply;
 }
@@ -74,6 +77,7 @@ async function exchange(
   if (!baseAddress.ok) throw new ServiceFailure("no-connection", path);
 
   const { bytes, contentType, status, version } = await transfer(method, path, ready, options);
+  if (options.optional && status === 404) throw new ServiceFailure("not-offered", path);
 
   let text: string;
   try {

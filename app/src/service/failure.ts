@@ -7,7 +7,8 @@ export type FailureKind =
   | "bad-charset" // the body is not valid in its character set
   | "not-json" // the body is not JSON where JSON is needed
   | "empty-body" // an empty body where a value is needed
-  | "wrong-shape"; // decoded, but not the shape the caller reads
+  | "wrong-shape" // decoded, but not the shape the caller reads
+  | "not-offered"; // an endpoint of ours that this provider does not run (404)
 
 export class ServiceFailure extends Error {
   constructor(
@@ -26,9 +27,9 @@ export function isServiceFailure(e: unknown): e is ServiceFailure {
 /**
  * Failures after which the service may or may not have acted, and a repeat
  * under the same key is safe: nothing readable came back. A field without
- * a value (nothing was sent) and a reply of the wrong shape (the service
- * answered) would fail the same way again.
+ * a value (nothing was sent), a reply of the wrong shape and an endpoint the
+ * provider does not run (the service answered) would fail the same way again.
  */
 export function isNoAnswer(e: unknown): boolean {
-  return isServiceFailure(e) && e.kind !== "missing-field" && e.kind !== "wrong-shape";
+  return isServiceFailure(e) && e.kind !== "missing-field" && e.kind !== "wrong-shape" && e.kind !== "not-offered";
 }

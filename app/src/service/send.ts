@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { debugLog } from "../platform/log";
 import { showToast } from "../ui/toast";
+import { myOrdersOffered } from "./api/myorders";
 import { placeOrder, type Order } from "./api/orders";
 import type { CallOptions } from "./call";
 import { isNoAnswer, isServiceFailure, type FailureKind } from "./failure";
 import { newIdempotencyKey } from "./idempotencykey";
 import type { Verdict } from "./judge";
 import { KEPT_TEXT, keepOrder, withdrawOrder } from "./outbox";
+import { isSignedIn } from "./session";
 
 export const SEND_FAILED = "تعذر الإرسال، تحقق من اتصالك وحاول مرة أخرى";
 export const REFUSED_DEFAULT = "لم يتم قبول الطلب";
@@ -145,8 +147,12 @@ export function useSend() {
 
   /** An order, kept on the phone when the line gives no answer, and sent when it returns. */
   const sendOrder = useCallback(
-    (order: Order, options: Omit<SendOptions<undefined>, "payload"> = {}) =>
-      send((c) => placeOrder(order, c), { ...options, payload: order, keep: order }),
+    (order: Order, options: Omit<SendOptions<undefined>, "payload"> = {}) => {
+      // Its confirmation leads a signed-in patient to her orders where the
+      // provider keeps them: asked beside the order, so it is known by then.
+      void isSignedIn().then((signed) => signed && myOrdersOffered());
+      return send((c) => placeOrder(order, c), { ...options, payload: order, keep: order });
+    },
     [send],
   );
 

@@ -1,4 +1,5 @@
 import { ENDPOINTS, type EntryOf } from "protocol";
+import { useOffered, whetherOffered } from "../offered";
 import { request } from "../request";
 import { userId } from "../session";
 
@@ -8,3 +9,13 @@ export type MyOrder = EntryOf<typeof ENDPOINTS.myOrders>;
 export async function getMyOrders(): Promise<MyOrder[]> {
   return request(ENDPOINTS.myOrders, { id: await userId() });
 }
+
+/**
+ * Whether this provider keeps the patient's list at all (one that runs only
+ * the base service answers 404): asked once when nobody knows yet, waiting
+ * at most `waitMs` for the answer.
+ */
+export const myOrdersOffered = (waitMs?: number) => whetherOffered(ENDPOINTS.myOrders, getMyOrders, waitMs);
+
+/** The same, for a screen: unknown until the provider's reply tells. */
+export const useMyOrdersOffered = () => useOffered(ENDPOINTS.myOrders, getMyOrders);
