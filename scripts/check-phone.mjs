@@ -276,7 +276,7 @@ try {
   await Promise.all([
     step(() => `merged permissions, from the app and ${prebuilt?.modules.length ?? 0} native modules' manifests: ${merged.map((p) => p.replace("android.permission.", "")).join(", ")}; no push library (Firebase messaging, ShortcutBadger)`, libraries),
     step("no backup, no device-to-device transfer: fullBackupContent and dataExtractionRules exclude every domain", () => (prebuilt ? backupProblems(prebuilt.main) : ["no prebuilt project to read"])),
-    step("adaptive icon: transparent foreground within the 66 dp circle, the orange background, a monochrome layer", () =>
+    step("adaptive icon: a transparent foreground within the 66 dp circle, the orange background showing around it, a monochrome layer", () =>
       prebuilt ? iconProblems(prebuilt.main, app, prebuilt.config.android?.adaptiveIcon) : ["no prebuilt project to read"],
     ),
   ]);
