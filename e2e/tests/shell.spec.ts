@@ -51,6 +51,8 @@ test("the dashboard's number and the more menu's call hand the dialer one addres
   await link.click();
   await expect.poll(() => dialled).toEqual(["tel:+249912345678"]);
   await page.getByText("المزيد", { exact: true }).click();
+  // Pressed once the screen has come in, not while it slides in on a busy machine.
+  await expect(page.getByRole("heading", { name: "المزيد" })).toBeVisible();
   await page.getByText("أتصل بنا", { exact: true }).click();
   await expect.poll(() => dialled).toEqual(["tel:+249912345678", "tel:+249912345678"]);
   await expect(page.getByRole("heading", { name: "المزيد" })).toBeVisible();
