@@ -1,0 +1,33 @@
+// Finishes the export's index.html, the one file a visit always fetches
+// again: everything else it names must be named after its content, so a
+// warm start takes it from the cache. Run after each export, before the
+// compressed copies are written.
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+const root = process.argv[2];
+if (!root) {
+  console.error("usage: node scripts/webhead.mjs BUILD_FOLDER");
+  process.exit(2);
+}
+
+const md5 = (bytes) => createHash("md5").update(bytes).digest("hex");
+const pagePath = join(root, "index.html");
+let page = readFileSync(pagePath, "utf8");
+
+// A page that names no icon gets "/favicon.ico" asked for on every visit;
+// named after its content it is asked for once. The plain name stays for
+// whoever asks for it by that name.
+const iconPath = join(root, "favicon.ico");
+let iconName = "none";
+if (existsSync(iconPath)) {
+  const icon = readFileSync(iconPath);
+  iconName = `favicon.${md5(icon)}.ico`;
+  writeFileSync(join(root, iconName), icon);
+  if (!page.includes("</title>")) throw new Error("index.html has no title to put the icon after");
+  page = page.replace("</title>", `</title>\n    <link rel="icon" href="/${iconName}" />`);
+}
+
+writeFileSync(pagePath, page);
+console.log(`index.html: icon ${iconName}`);
