@@ -264,6 +264,23 @@ describe("my appointments", () => {
     expect(screen.getByText(staleText(11))).toBeOnTheScreen();
   });
 
+  it("an answer of unchanged counts as an answer: the age line counts from the last 304", async () => {
+    const replies = held();
+    await openMyDate(() => replies.answer());
+    await tick(1000);
+    await act(async () => replies.release({ body: JSON.stringify(APPOINTMENTS), etag: '"v1"' }, 0));
+    // Each held ask is answered "unchanged" 8 s after it left.
+    for (const i of [1, 2]) {
+      await tick(8000);
+      await act(async () => replies.release({ status: 304 }, i));
+    }
+    await tick(10_000);
+    expect(screen.queryByText(/آخر تحديث/)).toBeNull();
+    await tick(1000);
+    expect(screen.getByText(staleText(11))).toBeOnTheScreen();
+    expect(screen.getByText("د. أحمد النور")).toBeOnTheScreen();
+  });
+
   it("'لا' closes the dialog and sends nothing", async () => {
     const { requests } = await openMyDate(() => json(APPOINTMENTS));
     await tick(1000);

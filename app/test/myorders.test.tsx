@@ -47,6 +47,42 @@ describe("my orders", () => {
     return fake;
   }
 
+  it("is held as the appointments are: asked with the version shown, a change shown as it comes, an unchanged answer keeps the cards", async () => {
+    const answers = [
+      { body: JSON.stringify(ORDERS.slice(1)), etag: '"v1"' },
+      { status: 304 },
+      { body: JSON.stringify(ORDERS), etag: '"v2"' },
+    ];
+    let n = 0;
+    const fake = serve({ [ENDPOINTS.myOrders.path]: () => answers[Math.min(n++, answers.length - 1)]! });
+    await renderApp("home");
+    act(() => navigationRef.dispatch(StackActions.push("MyOrders")));
+    await shown("MyOrders");
+    await tick(1000);
+    expect(screen.queryByTestId("order-d1")).toBeNull();
+    expect(screen.getByTestId("order-l1")).toBeOnTheScreen();
+    // A change is followed at once by the next held ask; "unchanged" at once
+    // (a service that did not hold it) by one a second later.
+    const asks = () => fake.requests.filter((r) => r.path === ENDPOINTS.myOrders.path);
+    const settle = async (n: number) => {
+      for (let i = 0; i < 20 && asks().length < n; i++) await flush();
+    };
+    await settle(2);
+    expect(asks()).toHaveLength(2);
+    await tick(999);
+    expect(asks()).toHaveLength(2);
+    expect(screen.getByTestId("order-l1")).toBeOnTheScreen();
+    await tick(1);
+    await settle(4);
+    expect(asks().map((r) => [r.headers["If-None-Match"], r.headers.Prefer])).toEqual([
+      [undefined, undefined],
+      ['"v1"', "wait=25"],
+      ['"v1"', "wait=25"],
+      ['"v2"', "wait=25"],
+    ]);
+    expect(screen.getByTestId("order-d1")).toBeOnTheScreen();
+  });
+
   it("lists every order in the reply's order: its kind, what was ordered, its state, the provider's time and word, when it was sent", async () => {
     await open([ORDERS]);
     await tick(1000);

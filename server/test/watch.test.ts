@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { ENDPOINTS as E } from "protocol";
 import { preferredWaitMs } from "../src/endpoint.js";
-import { assertOk, bookingFields, form, read, register, session, start, type Reply, type Running } from "./helpers.js";
+import { assertOk, bookingFields, form, read, register, session, signedIn, start, type Reply, type Running } from "./helpers.js";
+import { ORDERS } from "./orderforms.js";
 
 // Long enough that "at once" and "held to the end" stay apart on a busy
 // machine: each bound below is a share of the hold.
@@ -30,9 +31,9 @@ describe("a live list that waits for a change", () => {
   });
   after(() => s.close());
 
-  const ask = async (id: string, headers: Record<string, string> = {}, signal?: AbortSignal) => {
+  const ask = async (id: string, headers: Record<string, string> = {}, signal?: AbortSignal, path: string = E.appointments.path) => {
     const t0 = performance.now();
-    const res = await fetch(s.base + E.appointments.path, {
+    const res = await fetch(s.base + path, {
       method: "POST",
       headers: { "Content-Type": FORM_TYPE, ...headers },
       body: form([["id", id]]),
@@ -98,6 +99,27 @@ describe("a live list that waits for a change", () => {
     const done: Reply = (await cancelled).reply;
     assert.equal(done.status, 200);
     assert.equal((done.json as unknown[]).length, 1);
+  });
+
+  test("the patient's orders are held the same way: an order of any kind ends the wait, the hold ends unchanged", async () => {
+    const orders = (headers: Record<string, string>) => ask(nada, headers, undefined, E.myOrders.path);
+    const first = (await orders({})).reply;
+    const etag = first.headers.get("etag") ?? "";
+    assert.match(etag, /^"[\w-]{22}"$/);
+    const quiet = await orders({ "If-None-Match": etag, Prefer: "wait=25" });
+    assert.equal(quiet.reply.status, 304);
+    assert.ok(quiet.ms >= HOLD_MS - 50, `held ${quiet.ms.toFixed(0)} ms`);
+
+    const [order, , fields] = ORDERS[0]!;
+    const held = orders({ "If-None-Match": etag, Prefer: "wait=25" });
+    await until("the wait is open", () => waiting() === 1);
+    const wrote = performance.now();
+    assertOk(await s.post(order.path, fields, signedIn(nada)), "a nurse order");
+    const { reply } = await held;
+    assert.equal(reply.status, 200);
+    assert.ok(performance.now() - wrote < HOLD_MS / 2);
+    assert.equal((reply.json as unknown[]).length, (first.json as unknown[]).length + 1);
+    assert.notEqual(reply.headers.get("etag"), etag);
   });
 
   test("a client that leaves is forgotten", async () => {

@@ -8,7 +8,7 @@ import { STATE_LOOK, lookOf } from "../orders/states";
 import type { Visit } from "../orders/reminders";
 import { useReminders } from "../orders/usereminders";
 import { ROUTE } from "../routes";
-import { getMyOrders, type MyOrder } from "../service/api/myorders";
+import { getMyOrders, watchMyOrders, type MyOrder } from "../service/api/myorders";
 import { withdrawOrder } from "../service/outbox";
 import { StripCard } from "../ui/card";
 import { AlertDialog } from "../ui/dialog";
@@ -22,9 +22,10 @@ import { useResource } from "../ui/useresource";
 type Row = { kept: KeptOrder } | { order: MyOrder };
 
 // Every order of the signed-in patient, newest first, with the provider's
-// answer; asked for again a second after each reply while in front.
+// answer; while in front, held by the service until it changes (or asked
+// for again a second after each reply, where the service does not hold it).
 export function MyOrders() {
-  const orders = useResource(getMyOrders, { pollMs: 1000 });
+  const orders = useResource(getMyOrders, { pollMs: 1000, watch: watchMyOrders });
   const kept = useKeptOrders();
   const [withdrawing, setWithdrawing] = useState<KeptOrder | null>(null);
   const reminders = useReminders(orders.status === "ready" ? orders.value.map(visitOfOrder) : undefined);

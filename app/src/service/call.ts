@@ -56,9 +56,15 @@ export async function call(method: Method, path: string, fields: readonly Field[
  * `since.waitS` seconds, then says "unchanged" (304) in a few bytes.
  * `signal` ends the wait when the screen is left.
  */
-export async function watchCall(path: string, fields: readonly Field[], since: Since | undefined, signal: AbortSignal): Promise<Watched> {
+export async function watchCall(
+  path: string,
+  fields: readonly Field[],
+  since: Since | undefined,
+  signal: AbortSignal,
+  options: Pick<CallOptions, "optional"> = {},
+): Promise<Watched> {
   const headers = since ? { "If-None-Match": since.version, Prefer: `wait=${since.waitS}` } : undefined;
-  const r = await exchange("POST", path, fields, { headers, signal, holdMs: since ? since.waitS * 1000 : 0 });
+  const r = await exchange("POST", path, fields, { ...options, headers, signal, holdMs: since ? since.waitS * 1000 : 0 });
   if (since && r.status === 304) return { unchanged: true };
   return { unchanged: false, reply: r.reply, version: r.version ?? undefined };
 }

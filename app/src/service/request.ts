@@ -38,7 +38,14 @@ export async function watchRequest<E extends Endpoint>(
   since: Since | undefined,
   signal: AbortSignal,
 ): Promise<Versioned<Judged<E>>> {
-  const got = await watchCall(endpoint.path, orderedFields(endpoint, values), since, signal);
+  let got;
+  try {
+    got = await watchCall(endpoint.path, orderedFields(endpoint, values), since, signal, { optional: endpoint.optional });
+  } catch (failure) {
+    learnOffered(endpoint, { failure });
+    throw failure;
+  }
+  learnOffered(endpoint, { replied: true });
   if (got.unchanged) return got;
   return { unchanged: false, value: judge(endpoint, got.reply), version: got.version };
 }

@@ -1,6 +1,7 @@
 import { ENDPOINTS, type EntryOf } from "protocol";
 import { useOffered, whetherOffered } from "../offered";
-import { request } from "../request";
+import type { Since } from "../call";
+import { request, watchRequest, type Versioned } from "../request";
 import { userId } from "../session";
 
 export type MyOrder = EntryOf<typeof ENDPOINTS.myOrders>;
@@ -8,6 +9,11 @@ export type MyOrder = EntryOf<typeof ENDPOINTS.myOrders>;
 /** Every order of the signed-in user, newest first; "id" is the user's session. */
 export async function getMyOrders(): Promise<MyOrder[]> {
   return request(ENDPOINTS.myOrders, { id: await userId() });
+}
+
+/** The same list, waiting for a change of the version the screen shows (see `watchCall`). */
+export async function watchMyOrders(since: Since | undefined, signal: AbortSignal): Promise<Versioned<MyOrder[]>> {
+  return watchRequest(ENDPOINTS.myOrders, { id: await userId() }, since, signal);
 }
 
 /**
