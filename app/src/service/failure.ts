@@ -33,3 +33,14 @@ export function isServiceFailure(e: unknown): e is ServiceFailure {
 export function isNoAnswer(e: unknown): boolean {
   return isServiceFailure(e) && e.kind !== "missing-field" && e.kind !== "wrong-shape" && e.kind !== "not-offered";
 }
+
+/**
+ * A failure the provider's side made: a reply came, but an unreadable one
+ * (an error page from the service or a gateway: a server error, whatever
+ * its status, that says nothing the app can read). A server error with an
+ * answer in JSON is that answer. The patient's line is not to blame.
+ */
+export function isProviderFault(e: unknown): boolean {
+  if (!isServiceFailure(e)) return false;
+  return e.kind === "not-json" || e.kind === "bad-charset";
+}
