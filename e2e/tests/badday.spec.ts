@@ -93,3 +93,27 @@ test("a provider's error page is not blamed on the line: the order is kept and s
   await expect(seen(page, "ما زال التطبيق يحاول الإرسال، الرجاء الانتظار")).toBeVisible({ timeout: 15_000 });
   await snap(page, "badday-still-trying");
 });
+
+test("signing out with an order kept on the phone asks first, naming it; staying keeps it, and it reaches the provider when the line returns", async ({ page, context }) => {
+  test.setTimeout(60_000);
+  const patient = await newPatient(page, "bad-signout");
+  await signedInHome(page, patient);
+  await orderNursing(page, () => context.setOffline(true));
+  await expect(seen(page, KEPT)).toBeVisible();
+  await button(page, "رجوع").click();
+  await page.getByText("المزيد", { exact: true }).click();
+  await page.getByText("تسجيل خروج", { exact: true }).click();
+  const asked = page.getByRole("alertdialog");
+  await expect(asked).toContainText(`تمريض منزلي: ${NURSING}`);
+  await expect(asked).toContainText("عند تسجيل الخروج تُحذف هذه الطلبات ولن تصل إلى مقدم الخدمة.");
+  await snap(page, "badday-signout-asks");
+  await button(page, "البقاء مسجلا").click();
+  await expect(asked).toBeHidden();
+  await expect(seen(page, "تم تسجيل الخروج")).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(seen(page, "تم إرسال طلبك المحفوظ")).toBeVisible({ timeout: 30_000 });
+  expect(await nurseOrdersOf(patient)).toHaveLength(1);
+  // Nothing kept any more: signing out asks nothing.
+  await page.getByText("تسجيل خروج", { exact: true }).click();
+  await expect(seen(page, "تم تسجيل الخروج")).toBeVisible();
+});
