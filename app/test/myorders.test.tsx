@@ -91,6 +91,10 @@ describe("my orders", () => {
     await tick(1000);
     expect(screen.getByText("الموعد: الاثنين 21 ديسمبر، 4:00 مساء")).toBeOnTheScreen();
     expect(screen.queryByText("بانتظار التأكيد")).toBeNull();
+    // The change is said once, politely; the same list again says nothing new.
+    const said = screen.getByTestId("orders-said");
+    expect(said.props.accessibilityLiveRegion).toBe("polite");
+    expect(said).toHaveTextContent("تمريض منزلي، رعاية الأم والمولود: تم التأكيد");
     expect(sentTo(requests, ENDPOINTS.myOrders.path)).toEqual([[["id", "s1"]], [["id", "s1"]], [["id", "s1"]]]);
   });
 

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { ENDPOINTS } from "protocol";
 import { AnswerLines } from "../orders/answerlines";
@@ -20,6 +20,7 @@ import { StripCard } from "../ui/card";
 import { AlertDialog } from "../ui/dialog";
 import { WHITE } from "../ui/colours";
 import { ListLoad } from "../ui/listload";
+import { LiveNote } from "../ui/livenote";
 import type { ResourceState } from "../ui/useresource";
 import { Page } from "../ui/page";
 import { Txt } from "../ui/text";
@@ -50,6 +51,7 @@ export function MyOrders() {
         : orders;
   // Under the kept orders, the provider's list on its way (or why not); none where this provider keeps no list.
   const footer = orders.status !== "ready" && keptRows.length > 0 && offered(ENDPOINTS.myOrders) !== false ? <NotLoaded state={orders} /> : null;
+  const changed = useStateChanges(orders.status === "ready" ? orders.value : undefined);
   const canCancel = (o: MyOrder) => (o.kind === "doctor" ? cancellable(o.status) : o.status === "new" && cancelOffered === true);
 
   const withdraw = async (w: Withdrawal) => {
@@ -98,9 +100,29 @@ export function MyOrders() {
           { label: "نعم", onPress: () => withdrawing && void withdraw(withdrawing) },
         ]}
       />
+      <LiveNote text={changed} testID="orders-said" />
       {reminders}
     </Page>
   );
+}
+
+/** What an order's change of state says aloud: its kind, what it was, its new state. */
+export const changeSaid = (o: MyOrder) => `${kindTitle(o.kind)}، ${orderedLines(o)[0] ?? ""}: ${lookOf(o.status)?.text ?? o.status}`;
+
+// The provider's answers as they reach the open list, said once each: an
+// order seen before whose state is not what it was.
+function useStateChanges(list: readonly MyOrder[] | undefined): string {
+  const seen = useRef<Map<string, string> | null>(null);
+  const [said, setSaid] = useState("");
+  useEffect(() => {
+    if (!list) return;
+    const before = seen.current;
+    seen.current = new Map(list.map((o) => [o.id, o.status]));
+    if (!before) return;
+    const news = list.filter((o) => before.has(o.id) && before.get(o.id) !== o.status);
+    if (news.length > 0) setSaid(news.map(changeSaid).join("؛ "));
+  }, [list]);
+  return said;
 }
 MyOrders.id = ROUTE.MyOrders;
 
