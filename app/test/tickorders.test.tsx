@@ -227,6 +227,8 @@ describe.each(SUBJECTS)("$what", ({ list, order, button, open, sent }) => {
     // The provider's fault, not the line's: the app will send it by itself.
     ["an error page from a gateway", { status: 502, body: "<html>Bad Gateway</html>", contentType: "text/html" }, "toast-info", PROVIDER_KEPT, ATTEMPTS],
     ["a 500 that cannot be read", { status: 500, body: "Internal Server Error", contentType: "text/plain" }, "toast-info", PROVIDER_KEPT, ATTEMPTS],
+    // Cut short on its way: the line's fault.
+    ["a reply cut short", { body: '{"success":"1' }, "toast-info", KEPT_TEXT, ATTEMPTS],
   ])("%s: a toast, the ticks kept, and a retry sends the same", async (_what, first, toastId, toast, tries) => {
     let failing = true;
     const service = serve(answers({ [order]: () => (failing ? first : ACCEPTED) }));

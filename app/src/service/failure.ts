@@ -14,6 +14,8 @@ export class ServiceFailure extends Error {
   constructor(
     readonly kind: FailureKind,
     readonly path: string,
+    /** the reply came whole but said nothing readable: an error page, a server error */
+    readonly fromProvider = false,
   ) {
     super(`${kind} at ${path}`);
     this.name = "ServiceFailure";
@@ -36,11 +38,10 @@ export function isNoAnswer(e: unknown): boolean {
 
 /**
  * A failure the provider's side made: a reply came, but an unreadable one
- * (an error page from the service or a gateway: a server error, whatever
- * its status, that says nothing the app can read). A server error with an
- * answer in JSON is that answer. The patient's line is not to blame.
+ * (an error page from the service or a gateway, a server error that is not
+ * JSON). A reply cut short is the line's. A server error with an answer in
+ * JSON is that answer. The patient's line is not to blame.
  */
 export function isProviderFault(e: unknown): boolean {
-  if (!isServiceFailure(e)) return false;
-  return e.kind === "not-json" || e.kind === "bad-charset";
+  return isServiceFailure(e) && e.fromProvider;
 }
