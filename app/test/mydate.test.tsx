@@ -261,7 +261,30 @@ describe("my appointments", () => {
     await tick(10_000);
     expect(screen.queryByText(/آخر تحديث/)).toBeNull();
     await tick(1000);
-    expect(screen.getByText(staleText(11))).toBeOnTheScreen();
+    expect(screen.getByTestId("stale-line")).toHaveTextContent(staleText(11));
+  });
+
+  it("the age line is announced once when it appears, not at each second of its count", async () => {
+    let up = true;
+    await openMyDate(() => (up ? json(APPOINTMENTS) : "offline"));
+    await tick(1000);
+    up = false;
+    // Every live region of the screen, and what each says, second by second.
+    const said = () =>
+      screen
+        .UNSAFE_root.findAll((n: { type: unknown; props: Record<string, unknown> }) => typeof n.type === "string" && n.props.accessibilityLiveRegion === "polite")
+        .map((n: { type: unknown; props: Record<string, unknown> }) => [n.props.testID as string, String([n.props.children].flat().join(""))].join("="));
+    const shown: string[] = [];
+    const heard = new Set<string>();
+    for (let s = 0; s < 25; s++) {
+      await tick(1000);
+      const line = screen.queryByTestId("stale-line");
+      if (line) shown.push(String([line.props.children].flat().join("")));
+      said().forEach((t: string) => heard.add(t));
+    }
+    // The count went on every second, the announcement stayed what it was when the line appeared.
+    expect(new Set(shown).size).toBeGreaterThanOrEqual(10);
+    expect([...heard].filter((t) => t.includes("آخر تحديث"))).toEqual([`stale-said=${staleText(11)}`]);
   });
 
   it("an answer of unchanged counts as an answer: the age line counts from the last 304", async () => {
@@ -277,7 +300,7 @@ describe("my appointments", () => {
     await tick(10_000);
     expect(screen.queryByText(/آخر تحديث/)).toBeNull();
     await tick(1000);
-    expect(screen.getByText(staleText(11))).toBeOnTheScreen();
+    expect(screen.getByTestId("stale-line")).toHaveTextContent(staleText(11));
     expect(screen.getByText("د. أحمد النور")).toBeOnTheScreen();
   });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 import { ENDPOINTS } from "protocol";
 import { systemBack } from "../src/platform/back";
 import { profileHeaderPath } from "../src/profileheader";
-import { SEND_FAILED } from "../src/service/send";
+import { PROVIDER_FAILED, SEND_FAILED } from "../src/service/send";
 import { userId } from "../src/service/session";
 import { installFakeFetch, json, type Answer, type Recorded } from "./fakefetch";
 import { freshPrefs, renderApp, shown, stack, storedKeys } from "./render";
@@ -231,7 +231,8 @@ describe("the edit sheets", () => {
     ["a taken name", json({ success: "0", message: TAKEN }), TAKEN],
     ["a refusal without a message", json({ success: "0" }), "لم يتم قبول الطلب"],
     ["no connection", "offline", SEND_FAILED],
-    ["a body that is not JSON", { body: "<html>502</html>", contentType: "text/html" }, SEND_FAILED],
+    // The provider's fault, not the line's.
+    ["a body that is not JSON", { body: "<html>502</html>", contentType: "text/html" }, PROVIDER_FAILED],
   ])("%s: the red toast, and the sheet stays open with the text", async (_what, answer, toast) => {
     provider({ [ENDPOINTS.editUsername.path]: answer });
     await openProfile();

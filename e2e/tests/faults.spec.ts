@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { ENDPOINTS } from "protocol";
-import { FAILURES, HALF_LIST, STALL, STORED_EMPTY, STORED_THEN_CUT, VALUE_FAILURES, during, handled, repliesTo, slowly, watchReplies } from "./faults";
+import { FAILURES, HALF_LIST, STALL, STORED_EMPTY, STORED_THEN_CUT, VALUE_FAILURES, during, handled, repliesTo, slowly, watchReplies, type Fault } from "./faults";
 import { newPatient, openHome, signedInHome, snap, type Patient } from "./helpers";
 import { storedAccount, storedOrders } from "./provider";
 
@@ -12,6 +12,11 @@ import { storedAccount, storedOrders } from "./provider";
 
 const SEND_FAILED = "تعذر الإرسال، تحقق من اتصالك وحاول مرة أخرى";
 const KEPT = "سيتم إرسال الطلب عند عودة الاتصال";
+// What the app says when the provider, not the line, failed.
+const PROVIDER_KEPT = "تعذر على مقدم الخدمة استلام الطلب الآن، وسيعيد التطبيق إرساله تلقائيا";
+const PROVIDER_FAILED = "تعذر على مقدم الخدمة استلام الطلب الآن، حاول مرة أخرى بعد قليل";
+const keptText = (fault: Fault) => (fault.provider ? PROVIDER_KEPT : KEPT);
+const failedText = (fault: Fault) => (fault.provider ? PROVIDER_FAILED : SEND_FAILED);
 const KEPT_SENT = "تم إرسال طلبك المحفوظ";
 const LOAD_FAILED = "تعذر تحميل البيانات، تحقق من اتصالك";
 const RETRY = "إعادة المحاولة";
@@ -137,9 +142,10 @@ test("order forms: no fault confirms an order the provider lacks, loses what was
         const f = await during(page, form.path, fault);
         // The toast of the press before is gone: the one seen now is this press's.
         await expect(seen(page, KEPT)).toBeHidden();
+        await expect(seen(page, PROVIDER_KEPT)).toBeHidden();
         await button(page, form.button).click();
         await f.handled(ATTEMPTS);
-        await expect(seen(page, KEPT)).toBeVisible();
+        await expect(seen(page, keptText(fault))).toBeVisible();
         await expect(seen(page, form.confirmation)).toBeHidden();
         await expect(page.getByRole("heading", { name: form.title })).toBeVisible();
         await form.holds(page, patient);
@@ -375,7 +381,7 @@ test("a profile edit: no fault closes the sheet, loses the text or changes the a
       await expect(redToast(page)).toBeHidden();
       await button(page, "حفظ").click();
       await f.handled(ATTEMPTS);
-      await expect(redToast(page)).toHaveText(SEND_FAILED);
+      await expect(redToast(page)).toHaveText(failedText(fault));
       await expect(seen(page, "تم تعديل الملف الشخصي")).toBeHidden();
       await expect(field).toHaveValue(phone);
       expect((await storedAccount(patient.username))?.phone).toBe(fault === STORED_THEN_CUT ? phone : patient.phone);
@@ -422,7 +428,7 @@ test("registration and sign-in: no fault announces an account the provider lacks
       await expect(redToast(page)).toBeHidden();
       await button(page, "أنشاء الحساب").click();
       await f.handled(ATTEMPTS);
-      await expect(redToast(page)).toHaveText(SEND_FAILED);
+      await expect(redToast(page)).toHaveText(failedText(fault));
       await expect(seen(page, "تم الحفظ بنجاح")).toBeHidden();
       await expect(page.getByPlaceholder("أسم المستخدم")).toHaveValue(name);
       await expect(page.getByPlaceholder("رقم الهاتف")).toHaveValue(phone);

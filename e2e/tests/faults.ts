@@ -6,11 +6,13 @@ import { expect, type Page, type Route } from "@playwright/test";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 
-export type Fault = { name: string; reply: (route: Route) => Promise<void> };
+/** `provider`: the fault is the provider's (a page where a reply should be), and the app says so. */
+export type Fault = { name: string; reply: (route: Route) => Promise<void>; provider?: true };
 
 export const UNREACHABLE: Fault = { name: "the service unreachable", reply: (r) => r.abort("connectionrefused") };
 export const HTML: Fault = {
   name: "a 200 with a gateway's HTML page",
+  provider: true,
   reply: (r) => r.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: "<!DOCTYPE html><html><body><h1>Service Unavailable</h1></body></html>" }),
 };
 export const EMPTY: Fault = { name: "a 200 with an empty body", reply: (r) => r.fulfill({ status: 200, contentType: JSON_TYPE, body: "" }) };

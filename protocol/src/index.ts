@@ -267,6 +267,16 @@ export const ENDPOINTS = {
       "to",
     ),
   )),
+
+  // Ours: the patient withdraws an order that is not a booking while the
+  // provider has not answered it ("status" "new" in myOrders). "id" is the
+  // session, "order" the order's "id" in myOrders. An order of another
+  // account, or one the provider has answered, is refused (not with 404,
+  // which says the endpoint is not offered); one already withdrawn is
+  // acknowledged again. A blank "order" names no order of hers and is
+  // refused, changing nothing: the app asks so to learn whether the
+  // provider runs the endpoint.
+  cancelOrder: optional(post("/tabira/cancel_order.php", [session, field("order", LIMIT.id)], ACK)),
 } as const satisfies Record<string, Endpoint>;
 
 /**
@@ -352,6 +362,7 @@ export const IDEMPOTENT_SENDS: ReadonlyArray<readonly [Endpoint, caller: string 
   [ENDPOINTS.emergencyNurse, null],
   // "id" here is the appointment's, not a session
   [ENDPOINTS.cancelAppointment, null],
+  [ENDPOINTS.cancelOrder, "id"],
 ];
 
 export type EndpointName = keyof typeof ENDPOINTS;

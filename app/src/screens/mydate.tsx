@@ -20,6 +20,7 @@ import { CancelButton } from "../orders/cancelbutton";
 import { cancelRemindersOf, type Visit } from "../orders/reminders";
 import { cancellable, lookOf } from "../orders/states";
 import { useReminders } from "../orders/usereminders";
+import { useKeptOrders } from "../orders/kept";
 
 const visitOf = (a: Appointment): Visit => ({ id: a.id, status: a.status ?? "", visit: a.visit ?? "", what: `${a.doctorname}، ${a.hospital}` });
 
@@ -27,11 +28,14 @@ const visitOf = (a: Appointment): Visit => ({ id: a.id, status: a.status ?? "", 
 // service answers when they change (polled every second where it cannot);
 // the cards stay through failures, with their age once it grows; one can be
 // cancelled while the provider may still act on it. A row at the top leads
-// to every order of the user, where the provider keeps that list.
+// to every order of the user, where the provider keeps that list or the
+// phone keeps an order.
 export function MyDate() {
   const nav = useNav();
   const orders = useResource(getAppointments, { pollMs: 1000, watch: watchAppointments });
   const allOrders = useMyOrdersOffered();
+  // Orders still on the phone are shown there whatever the line or the provider.
+  const kept = useKeptOrders();
   const reminders = useReminders(orders.status === "ready" ? orders.value.map(visitOf) : undefined);
   const [asking, setAsking] = useState<Appointment | null>(null);
   const { send } = useSend();
@@ -51,7 +55,7 @@ export function MyDate() {
 
   return (
     <Page title="مواعيدي">
-      {allOrders ? (
+      {allOrders || kept.length > 0 ? (
         <Pressable accessibilityRole="button" onPress={() => nav.push(ROUTE.MyOrders)} style={styles.allOrders}>
           <Txt bold size={18} style={styles.allOrdersText}>
             طلباتي: كل ما طلبته ورد مقدم الخدمة

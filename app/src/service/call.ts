@@ -89,13 +89,14 @@ async function exchange(
   try {
     text = decodeBody(bytes, charsetOf(contentType));
   } catch {
-    throw new ServiceFailure("bad-charset", path);
+    throw new ServiceFailure("bad-charset", path, true);
   }
   if (text.length === 0) return { status, version, reply: { empty: true } };
   try {
     return { status, version, reply: { empty: false, value: JSON.parse(text) as unknown } };
   } catch {
-    throw new ServiceFailure("not-json", path);
+    // A body that does not even begin as JSON is a page, not a reply cut short.
+    throw new ServiceFailure("not-json", path, status >= 500 || !/^\s*[[{"]/.test(text));
   }
 }
 

@@ -14,6 +14,8 @@ export class ServiceFailure extends Error {
   constructor(
     readonly kind: FailureKind,
     readonly path: string,
+    /** the reply came whole but said nothing readable: an error page, a server error */
+    readonly fromProvider = false,
   ) {
     super(`${kind} at ${path}`);
     this.name = "ServiceFailure";
@@ -32,4 +34,14 @@ export function isServiceFailure(e: unknown): e is ServiceFailure {
  */
 export function isNoAnswer(e: unknown): boolean {
   return isServiceFailure(e) && e.kind !== "missing-field" && e.kind !== "wrong-shape" && e.kind !== "not-offered";
+}
+
+/**
+ * A failure the provider's side made: a reply came, but an unreadable one
+ * (an error page from the service or a gateway, a server error that is not
+ * JSON). A reply cut short is the line's. A server error with an answer in
+ * JSON is that answer. The patient's line is not to blame.
+ */
+export function isProviderFault(e: unknown): boolean {
+  return isServiceFailure(e) && e.fromProvider;
 }

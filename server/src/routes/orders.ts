@@ -69,4 +69,14 @@ export function orderRoutes(app: FastifyInstance, ceiling = DEFAULT_CEILINGS.act
     if (!(await store.cancelAppointment(values.id, receipt(OK)))) return refused(404, MESSAGES.unknownAppointment);
     return OK;
   });
+
+  endpoint(app, ENDPOINTS.cancelOrder, async (values, { store, session, receipt }) => {
+    const caller = await session(values.id);
+    if (!caller) return refused(401, MESSAGES.noSession);
+    const done = await store.cancelOrder(caller, values.order, receipt(OK));
+    if (done === "ok") return OK;
+    if (done === "no-session") return refused(401, MESSAGES.noSession);
+    // Not 404: to the app that would say this provider has no such endpoint.
+    return done === "answered" ? refused(409, MESSAGES.orderAnswered) : refused(403, MESSAGES.notYourOrder);
+  }, OWN_PAGES);
 }

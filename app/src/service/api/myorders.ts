@@ -1,6 +1,6 @@
 import { ENDPOINTS, type EntryOf } from "protocol";
 import { useOffered, whetherOffered } from "../offered";
-import type { Since } from "../call";
+import type { CallOptions, Since } from "../call";
 import { request, watchRequest, type Versioned } from "../request";
 import { userId } from "../session";
 
@@ -25,3 +25,15 @@ export const myOrdersOffered = (waitMs?: number) => whetherOffered(ENDPOINTS.myO
 
 /** The same, for a screen: unknown until the provider's reply tells. */
 export const useMyOrdersOffered = () => useOffered(ENDPOINTS.myOrders, getMyOrders);
+
+/** Withdraws an order that is not a booking, while the provider has not answered it. */
+export async function cancelMyOrder(orderId: string, options?: CallOptions) {
+  return request(ENDPOINTS.cancelOrder, { id: await userId(), order: orderId }, options);
+}
+
+// A blank order names none of the patient's: a provider that runs the
+// endpoint refuses it and changes nothing, one that does not answers 404.
+const askCancelOffered = async () => request(ENDPOINTS.cancelOrder, { id: await userId(), order: "" });
+
+/** Whether the patient can withdraw orders other than bookings here: unknown until the provider's reply tells. */
+export const useCancelOrderOffered = () => useOffered(ENDPOINTS.cancelOrder, askCancelOffered);
