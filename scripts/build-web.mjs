@@ -25,7 +25,7 @@ export function buildWebIfChanged() {
     .filter(existsSync);
   const wanted = {
     // Builds from before the compressed copies lack them: build once more.
-    steps: "export, precompress",
+    steps: "export, head, precompress",
     sources: Math.max(...sources.map(newest)),
     env: Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith("EXPO_PUBLIC_")).sort()),
   };

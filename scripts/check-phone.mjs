@@ -9,6 +9,9 @@ import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { BYTECODE_LIMIT, MINIMAL_APP, bytecodeSize, hermescPath, releaseArgs } from "./hermes.mjs";
 import { manifestProblems, gradleProblems, iosProblems, bundleProblems, bytecodeProblems } from "./phone-assertions.mjs";
+import { libraryManifests, mergedPermissionProblems, pushProblems } from "./android-libraries.mjs";
+import { backupProblems } from "./android-backup.mjs";
+import { iconProblems } from "./android-icon.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const app = join(root, "app");
@@ -33,7 +36,9 @@ function run(command, args, { cwd = app, env = expoEnv } = {}) {
   });
 }
 
-async function step(name, body) {
+// A step's name may be a function, read once the step is done: it can then
+// say what the step found.
+async function step(named, body) {
   const t0 = Date.now();
   let problems;
   try {
@@ -41,6 +46,7 @@ async function step(name, body) {
   } catch (err) {
     problems = [err instanceof Error ? err.message : String(err)];
   }
+  const name = typeof named === "function" ? named() : named;
   const s = ((Date.now() - t0) / 1000).toFixed(0);
   if (problems.length === 0) console.log(`ok    ${name} (${s} s)`);
   else {
@@ -108,6 +114,32 @@ async function twins() {
   return problems;
 }
 
+// The native modules the Android build links, as Gradle's autolinking finds
+// them (Expo's modules and React Native's), with React Native itself.
+async function nativeModules(cwd) {
+  const json = async (args) => {
+    const r = await run(join(bin, "expo-modules-autolinking"), args, { cwd });
+    if (r.code !== 0) throw new Error(`expo-modules-autolinking ${args[0]}:\n${tail(r.out)}`);
+    return JSON.parse(r.out.slice(r.out.indexOf("{")));
+  };
+  const expo = await json(["resolve", "--platform", "android", "--json"]);
+  const community = await json(["react-native-config", "--platform", "android", "--json"]);
+  const dirs = new Map([["react-native", join(root, "node_modules", "react-native", "ReactAndroid")]]);
+  for (const m of expo.modules) for (const p of m.projects ?? []) dirs.set(m.packageName, p.sourceDir);
+  for (const [name, d] of Object.entries(community.dependencies ?? {})) if (d.platforms?.android?.sourceDir) dirs.set(name, d.platforms.android.sourceDir);
+  return [...dirs].map(([name, dir]) => {
+    const gradleFile = ["build.gradle", "build.gradle.kts"].map((f) => join(dir, f)).find((f) => existsSync(f));
+    const gradle = gradleFile ? readFileSync(gradleFile, "utf8") : "";
+    const manifests = libraryManifests(dir);
+    const namespace = /namespace\s*=?\s*["']([^"']+)["']/.exec(gradle)?.[1] ?? manifests.map((m) => /package="([^"]+)"/.exec(m)?.[1]).find(Boolean);
+    return { name, gradle, manifests, namespace };
+  });
+}
+
+// What the prebuild wrote, for the steps that read it.
+let prebuilt;
+let merged = [];
+
 // expo prebuild into a copy of the app's config, with the app's node_modules.
 async function prebuild() {
   const dir = join(scratch, "prebuild");
@@ -122,6 +154,7 @@ async function prebuild() {
   if (r.code !== 0) return [`expo prebuild:\n${tail(r.out)}`];
   const android = join(dir, "app", "android", "app");
   const config = JSON.parse(readFileSync(join(app, "app.json"), "utf8")).expo;
+  prebuilt = { main: join(android, "src", "main"), gradle: readFileSync(join(android, "build.gradle"), "utf8"), config, modules: await nativeModules(join(dir, "app")) };
   return [
     ...manifestProblems(join(android, "src", "main")),
     ...gradleProblems(readFileSync(join(android, "build.gradle"), "utf8"), versionCode(config.version)),
@@ -192,14 +225,37 @@ async function bundles() {
     if (!code.includes(other)) problems.push(`a bundle built after a change of address lacks the new one (${other}): the build cache kept the old`);
     if (code.includes(sentinel)) problems.push(`a bundle built after a change of address still holds the old one (${sentinel})`);
   }
-  // A release without an address, or with plain http, is refused.
+  // A release without an address, with plain http, or with a loopback
+  // address even over https, is refused.
   for (const [what, address] of [
     ["no address", undefined],
     ["plain http", "http://provider.example"],
+    ["a loopback https address", "https://127.0.0.1:8443"],
   ]) {
     const r = await exportBundle("android", address, join(scratch, `export-refused-${what.replace(" ", "-")}`));
     if (r.code === 0) problems.push(`a release bundle with ${what} was built; it must be refused`);
     else if (!/EXPO_PUBLIC_SERVICE_URL/.test(r.out)) problems.push(`a release bundle with ${what} failed without naming EXPO_PUBLIC_SERVICE_URL:\n${tail(r.out)}`);
+  }
+  return problems;
+}
+
+// The manifest once the libraries' are merged into it, and the push libraries.
+function libraries() {
+  if (!prebuilt) return ["no prebuilt project to read (the prebuild failed)"];
+  const mainManifest = readFileSync(join(prebuilt.main, "AndroidManifest.xml"), "utf8");
+  const result = mergedPermissionProblems(mainManifest, prebuilt.modules);
+  merged = result.merged;
+  return [...result.problems, ...pushProblems(prebuilt.gradle, mainManifest, prebuilt.modules)];
+}
+
+// app.config.ts refuses a release profile's settings before EAS builds anything.
+async function easRefusals() {
+  const problems = [];
+  for (const profile of ["preview", "production"]) {
+    const env = { ...expoEnv, EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_SERVICE_URL: "https://localhost:8443" };
+    const r = await run(join(bin, "expo"), ["config", "--type", "public", "--json"], { env });
+    if (r.code === 0) problems.push(`the ${profile} profile accepted a loopback https address`);
+    else if (!/loopback address: EXPO_PUBLIC_SERVICE_URL/.test(r.out)) problems.push(`the ${profile} profile failed without naming the loopback address:\n${tail(r.out)}`);
   }
   return problems;
 }
@@ -215,6 +271,14 @@ try {
     step("tsc with the iOS suffixes", () => typecheck("ios")),
     step("web twins take what their phone twins take", twins),
     step("expo prebuild: manifest, resources, gradle, Info.plist", prebuild),
+    step("EAS release profiles refuse a loopback https address", easRefusals),
+  ]);
+  await Promise.all([
+    step(() => `merged permissions, from the app and ${prebuilt?.modules.length ?? 0} native modules' manifests: ${merged.map((p) => p.replace("android.permission.", "")).join(", ")}; no push library (Firebase messaging, ShortcutBadger)`, libraries),
+    step("no backup, no device-to-device transfer: fullBackupContent and dataExtractionRules exclude every domain", () => (prebuilt ? backupProblems(prebuilt.main) : ["no prebuilt project to read"])),
+    step("adaptive icon: a transparent foreground within the 66 dp circle, the orange background showing around it, a monochrome layer", () =>
+      prebuilt ? iconProblems(prebuilt.main, app, prebuilt.config.android?.adaptiveIcon) : ["no prebuilt project to read"],
+    ),
   ]);
   await step("android and ios bundles: contents, Hermes -O, the weight against the minimal app, the address, the refusals", bundles);
   await step("Jest under the Android preset", androidJest);

@@ -4,14 +4,16 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
 const ACCENT = "#FF7006";
-/** The only permissions the app asks for: the network, and the reminders' notifications. */
-export const ALLOWED_PERMISSIONS = ["android.permission.INTERNET", "android.permission.POST_NOTIFICATIONS"];
-/** Put in by the template or libraries, used by nothing in the app: removed from the merged manifest. */
+/**
+ * Put in by the template or libraries, used by nothing in the app: removed
+ * from the merged manifest (what may stay is in android-libraries.mjs).
+ */
 export const REMOVED_PERMISSIONS = [
   "android.permission.SYSTEM_ALERT_WINDOW",
   "android.permission.VIBRATE",
   "android.permission.READ_EXTERNAL_STORAGE",
   "android.permission.WRITE_EXTERNAL_STORAGE",
+  "android.permission.ACCESS_WIFI_STATE",
 ];
 
 const attr = (tag, name) => new RegExp(`${name}="([^"]*)"`).exec(tag)?.[1];
@@ -26,11 +28,7 @@ export function manifestProblems(main) {
   if (/usesCleartextTraffic="true"/.test(manifest)) problems.push("the main manifest (release) allows plain http (usesCleartextTraffic)");
 
   const permissions = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]);
-  const asked = permissions.filter((p) => attr(p, "tools:node") !== "remove").map((p) => attr(p, "android:name"));
   const removed = permissions.filter((p) => attr(p, "tools:node") === "remove").map((p) => attr(p, "android:name"));
-  const extra = asked.filter((p) => !ALLOWED_PERMISSIONS.includes(p));
-  if (extra.length) problems.push(`permissions the app does not use: ${extra.join(", ")}`);
-  if (!asked.includes("android.permission.INTERNET")) problems.push("the INTERNET permission is missing");
   const kept = REMOVED_PERMISSIONS.filter((p) => !removed.includes(p));
   if (kept.length) problems.push(`not removed from what libraries merge in: ${kept.join(", ")}`);
 

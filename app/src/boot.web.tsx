@@ -33,11 +33,26 @@ async function loadInSlices(packages: ReadonlyArray<() => object>): Promise<void
   }
 }
 
+// The faces the first draw uses beyond the splash's regular weight (index.html
+// declares them). Asked for once the scripts are in, so they do not share the
+// line with them; the first draw waits for them, so it is in Cairo, but not
+// for ever: past this a face that is late swaps in when it comes.
+const FIRST_DRAW_FACES = ['16px "Cairo_700Bold"', '16px "TabiraIcons"', '16px "Cairo_400Regular"'];
+const FACES_WAIT_MS = 3000;
+
+function loadFaces(): Promise<unknown> {
+  if (typeof document === "undefined" || !document.fonts) return Promise.resolve();
+  const faces = Promise.all(FIRST_DRAW_FACES.map((f) => document.fonts.load(f).catch(() => undefined)));
+  return Promise.race([faces, new Promise((resolve) => setTimeout(resolve, FACES_WAIT_MS))]);
+}
+
 function loadApp(): Promise<ComponentType> {
   return import("./apppart").then(
     async ({ FIRST_DRAW_PACKAGES, loadMyApp, readContrastChoice }) => {
+      const faces = loadFaces();
       await readContrastChoice();
       await loadInSlices(FIRST_DRAW_PACKAGES);
+      await faces;
       await nextTask();
       return loadMyApp();
     },

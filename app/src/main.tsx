@@ -5,7 +5,7 @@ import { I18nManager, StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { navigationRef } from "./navigation";
 import { installSystemBack, setBackFallback } from "./platform/back";
-import { exitApp, onAppClosed, onAppReturned } from "./platform/exit";
+import { exitApp, onAppClosed, onAppRestarted, onAppReturned } from "./platform/exit";
 import { debugLog } from "./platform/log";
 import { startMetrics } from "./platform/safearea";
 import { useCairo } from "./platform/fonts";
@@ -42,7 +42,7 @@ export const ROUTES: ReadonlyArray<readonly [RouteName, () => ComponentType]> = 
 
 // Screens opened only from within the app: the test order with the laboratory
 // chosen, the patient's orders from the appointments and an order's toast.
-const INNER: ReadonlyArray<readonly [RouteName, () => ComponentType]> = [
+export const INNER: ReadonlyArray<readonly [RouteName, () => ComponentType]> = [
   [ROUTE.LabThings, () => require("./labs/labthings").LabThings],
   [ROUTE.MyOrders, () => require("./screens/myorders").MyOrders],
 ];
@@ -68,10 +68,12 @@ export function MyApp({ initialRoute = SplashScreen.id }: { initialRoute?: keyof
 
   useEffect(() => {
     const off = onAppClosed(() => setClosed(true));
-    const offReturned = onAppReturned(() => {
+    const again = () => {
       setClosed(false);
       setRun((n) => n + 1);
-    });
+    };
+    const offReturned = onAppReturned(again);
+    const offRestarted = onAppRestarted(again);
     // A screen that does not answer the back itself is closed by it; alone on
     // the stack, back leaves the app.
     setBackFallback(() => {
@@ -82,6 +84,7 @@ export function MyApp({ initialRoute = SplashScreen.id }: { initialRoute?: keyof
     return () => {
       off();
       offReturned();
+      offRestarted();
     };
   }, []);
 

@@ -1,5 +1,5 @@
 import { TIME_LIMITS, call, watchCall, type Since, type Watched } from "../src/service/call";
-import { ServiceFailure, isNoAnswer } from "../src/service/failure";
+import { ServiceFailure, isNoAnswer, isProviderFault } from "../src/service/failure";
 import { judgeEntries } from "../src/service/judge";
 import { installFakeFetch, json, type Answer } from "./fakefetch";
 
@@ -57,15 +57,15 @@ describe("the service call", () => {
     expect(await failureOf(call("GET", "/a/about"))).toBe(kind);
   });
 
-  it.each<[string, Answer, string | undefined]>([
-    ["the busy text", json({ success: "0", message: "الخدمة مشغولة الآن، الرجاء المحاولة مرة أخرى بعد قليل" }, 503), "الخدمة مشغولة الآن، الرجاء المحاولة مرة أخرى بعد قليل"],
-    ["a gateway's page", { status: 503, body: "<html>Service Unavailable</html>", contentType: "text/html" }, undefined],
-    ["nothing", { status: 503, body: "" }, undefined],
-  ])("takes a 503 with %s as a busy service to try again, keeping what it said", async (_what, answer, told) => {
+  it.each<[string, Answer]>([
+    ["the busy text", json({ success: "0", message: "الخدمة مشغولة الآن، الرجاء المحاولة مرة أخرى بعد قليل" }, 503)],
+    ["a gateway's page", { status: 503, body: "<html>Service Unavailable</html>", contentType: "text/html" }],
+    ["nothing", { status: 503, body: "" }],
+  ])("takes a 503 with %s as the provider's passing fault, to try again", async (_what, answer) => {
     installFakeFetch(() => answer);
     const failure = await call("POST", "/a/order", [["name", "x"]]).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ServiceFailure);
-    expect([(failure as ServiceFailure).kind, (failure as ServiceFailure).told, isNoAnswer(failure)]).toEqual(["busy", told, true]);
+    expect([(failure as ServiceFailure).kind, isProviderFault(failure), isNoAnswer(failure)]).toEqual(["busy", true, true]);
   });
 
   it("does not judge the status: a 500 with a JSON body is a reply like any other", async () => {
@@ -80,6 +80,26 @@ describe("the service call", () => {
     const [entry] = judgeEntries(reply, "/a", ["about"]);
     expect(entry?.about).not.toBe("نص");
     expect(entry?.about).toHaveLength(new TextEncoder().encode("نص").length);
+  });
+
+  it("reads JSON sent as text/html by its charset, as a script's default type", async () => {
+    installFakeFetch(() => ({ body: '[{"about":"نص"}]', contentType: "text/html; charset=UTF-8" }));
+    expect(judgeEntries(await call("GET", "/a/about"), "/a", ["about"])).toEqual([{ about: "نص" }]);
+  });
+
+  const NOT_FOUND = "<html><body><h1>Not Found</h1></body></html>";
+  it.each<[string, boolean, string, string]>([
+    ["an endpoint of ours, a 404 page", true, NOT_FOUND, "not-offered"],
+    ["an endpoint of ours, a 404 with a JSON list", true, "[]", "not-offered"],
+    ["an endpoint every provider has, a 404 page", false, NOT_FOUND, "not-json"],
+  ])("%s: a failure of its kind", async (_what, optional, body, kind) => {
+    installFakeFetch(() => ({ status: 404, body, contentType: "text/html; charset=UTF-8" }));
+    expect(await failureOf(call("POST", "/a/list", [], { optional }))).toBe(kind);
+  });
+
+  it("takes a 404 at an endpoint every provider has as any reply: the body is judged", async () => {
+    installFakeFetch(() => json([], 404));
+    expect(await call("POST", "/a/list", [])).toEqual({ empty: false, value: [] });
   });
 
   it("gives an empty body as an empty reply", async () => {

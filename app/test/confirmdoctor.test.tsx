@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { SEND_FAILED } from "../src/service/send";
+import { PROVIDER_KEPT, SEND_FAILED } from "../src/service/send";
 import { ON_BEHALF } from "../src/ui/onbehalf";
 import { DOCTORS, PATH, PROFILE, exact, held, sentTo, serve } from "./bookingfixtures";
 import { keptOrders, KEPT_TEXT } from "../src/service/outbox";
@@ -169,16 +169,17 @@ describe("booking confirmation", () => {
     expect(refused).not.toBe(accepted);
   });
 
-  it.each<[string, Answer]>([
-    ["no connection", "offline"],
-    ["a body that is not JSON", { body: "<html>502</html>", contentType: "text/html" }],
-  ])("%s: tried again under one key, then kept with the form as it was; a press again sends it under that key", async (_what, answer) => {
+  it.each<[string, Answer, string]>([
+    ["no connection", "offline", KEPT_TEXT],
+    // The provider's fault, not the line's.
+    ["a body that is not JSON", { body: "<html>502</html>", contentType: "text/html" }, PROVIDER_KEPT],
+  ])("%s: tried again under one key, then kept with the form as it was; a press again sends it under that key", async (_what, answer, keptText) => {
     let failing = true;
     const { requests } = await openConfirm(() => Promise.resolve(failing ? answer : json({ success: "1" })));
     await waitFor(() => expect(nameField()).toHaveDisplayValue("آمنة عثمان"));
     fireEvent.changeText(phoneField(), "0911111111");
     confirm();
-    expect(await screen.findByTestId("toast-info", {}, AFTER_RETRIES)).toHaveTextContent(KEPT_TEXT);
+    expect(await screen.findByTestId("toast-info", {}, AFTER_RETRIES)).toHaveTextContent(keptText);
     expect(screen.queryByText("تم تأكيد الحجز")).toBeNull();
     expect(stack()).toEqual(["ConfirmDoctor"]);
     expect(nameField()).toHaveDisplayValue("آمنة عثمان");

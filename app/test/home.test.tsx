@@ -34,6 +34,7 @@ describe("home dashboard", () => {
     ["nobody signed in", {}],
     ["the flag stored as 2", { value: 2 }],
     ["the flag stored as the text 1", { value: "1" }],
+    ["the flag 1 without a session (moved from another phone)", { value: 1 }],
   ])("with %s", (_what, stored) => {
     it.each(GATED)("%s shows the sign-in prompt, and الغاء closes it", async (entry) => {
       await freshPrefs(stored);

@@ -22,8 +22,8 @@ const MATERIAL = JSON.parse(
 
 function webFont(): string {
   const page = readFileSync(join(app, "public", "index.html"), "utf8");
-  const href = /href="\/(fonts\/icons\.[0-9a-f]+\.woff2)"/.exec(page)?.[1];
-  if (!href) throw new Error("index.html preloads no icon font");
+  const href = /url\("\/(fonts\/icons\.[0-9a-f]+\.woff2)"\)/.exec(page)?.[1];
+  if (!href) throw new Error("index.html declares no icon font");
   return join(app, "public", href);
 }
 

@@ -5,6 +5,8 @@ import { dial } from "../src/platform/dialer";
 import { restartApp } from "../src/platform/restart";
 import { askForContrast } from "../src/platform/contrast";
 import { readContrastChoice } from "../src/service/contrastchoice";
+import { keepOrder, keptOrders } from "../src/service/outbox";
+import { SIGN_OUT_DROPPING, STAY_SIGNED_IN } from "../src/screens/more";
 import { installFakeFetch, json, type Answer } from "./fakefetch";
 import { LOAD_FAILED, RETRY } from "../src/ui/retrytexts";
 import { notificationState, resetNotifications } from "./fakenotifications";
@@ -37,6 +39,35 @@ describe("more menu", () => {
     expect(await storedKeys()).toEqual([]);
     fireEvent.press(screen.getByText("المواعيد"));
     expect(await screen.findByText("ليس لديك حساب قم بعمل حساب الأن ")).toBeOnTheScreen();
+  });
+
+  it("with orders still on the phone, asks first, naming them: staying keeps them and the sign-in, leaving drops them", async () => {
+    // The line is down for orders: they stay kept.
+    installFakeFetch((req) => (req.path === ENDPOINTS.nurseOrder.path || req.path === ENDPOINTS.doctorOrder.path ? "offline" : json([])));
+    await freshPrefs({ value: 1, id: "s1" });
+    const STAMP = "2026.D.20 11:50:00 AM";
+    await keepOrder({ kind: "nurseOrder", values: { name: "سارة", phone: "0912", nursethings: "[رعاية المسنين]", time: STAMP } }, "key-nurse-00000000000003");
+    await keepOrder(
+      { kind: "doctorOrder", values: { doctorname: "د. سلمى", hospital: "مستشفى بحري", username: "سارة", phone: "0912", price: "1", time: "1", location: "x", date: STAMP } },
+      "key-doctor-0000000000003",
+    );
+    await openMore();
+    fireEvent.press(screen.getByText("تسجيل خروج"));
+    const named = "لديك طلبات محفوظة على هذا الهاتف لم تُرسل بعد (تمريض منزلي: رعاية المسنين، حجز طبيب: د. سلمى). عند تسجيل الخروج تُحذف هذه الطلبات ولن تصل إلى مقدم الخدمة.";
+    expect(await screen.findByText(named)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(STAY_SIGNED_IN));
+    await waitFor(() => expect(screen.queryByText(named)).toBeNull());
+    expect(screen.queryByText("تم تسجيل الخروج")).toBeNull();
+    expect(stack()).toEqual(["home", "More"]);
+    expect((await keptOrders()).map((o) => o.key)).toEqual(["key-nurse-00000000000003", "key-doctor-0000000000003"]);
+    expect(await storedKeys()).toEqual(expect.arrayContaining(["value"]));
+
+    fireEvent.press(screen.getByText("تسجيل خروج"));
+    fireEvent.press(await screen.findByText(SIGN_OUT_DROPPING));
+    expect(await screen.findByTestId("toast-info")).toHaveTextContent("تم تسجيل الخروج");
+    await shown("home");
+    expect(await keptOrders()).toEqual([]);
+    expect(await storedKeys()).toEqual([]);
   });
 
   it("signs out the same way when nobody was signed in, and asks the service nothing", async () => {

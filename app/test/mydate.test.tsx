@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 import { StackActions } from "@react-navigation/native";
 import { ENDPOINTS } from "protocol";
 import { navigationRef } from "../src/main";
@@ -9,6 +10,8 @@ import { resetNotifications } from "./fakenotifications";
 import { findTitle, freshPrefs, renderApp, shown, stack } from "./render";
 import { AFTER_RETRIES } from "./service";
 import { staleText } from "../src/ui/staleline";
+import { ACCENT, WHITE } from "../src/ui/colours";
+import { LOAD_FAILED } from "../src/ui/retrytexts";
 
 // Nobody has answered the first; the second has a time, the third a reason.
 const NO_ANSWER = { sent: "2024-03-03T21:05+02:00", visit: "", answer: "" };
@@ -19,6 +22,12 @@ const APPOINTMENTS = [
 ];
 
 const flush = () => act(async () => undefined);
+
+// The strip at the top of an appointment's card.
+function stripOf(id: string) {
+  const card = screen.getByTestId(`appointment-${id}`);
+  return within(card).getByTestId("strip");
+}
 // Time passes, and what it started (reading the id, then the request) goes out.
 async function tick(ms: number) {
   act(() => jest.advanceTimersByTime(ms));
@@ -73,8 +82,8 @@ describe("my appointments", () => {
     expect(polls().map((r) => r.fields)).toEqual([[["id", "s1"]], [["id", "s1"]]]);
   });
 
-  it("shows one card per appointment in reply order: the provider's time and word, and when it was booked, readable", async () => {
-    await openMyDate(() => json([...APPOINTMENTS, { ...APPOINTMENTS[0]!, id: "a4", doctorname: "د. ندى", sent: "لا يقرأ" }]));
+  it("shows one card per appointment in reply order: its date as sent on the strip, the provider's time and word below", async () => {
+    await openMyDate(() => json(APPOINTMENTS));
     await tick(1000);
     const order = APPOINTMENTS.map((a) => a.doctorname).filter((n) => screen.queryByText(n));
     expect(order).toEqual(["د. أحمد النور", "د. سلمى بابكر", "د. عمر إدريس"]);
@@ -83,9 +92,38 @@ describe("my appointments", () => {
     expect(screen.getByText("الموعد: الثلاثاء 4 يونيو، 10:30 صباحا")).toBeOnTheScreen();
     expect(screen.getByText("ملاحظة مقدم الخدمة: أحضري التحاليل السابقة")).toBeOnTheScreen();
     expect(screen.getByText("سبب الاعتذار: الطبيب في إجازة")).toBeOnTheScreen();
-    // The booking's own moment, not its stamp; the stamp only where that cannot be read.
-    expect(screen.getAllByText("تاريخ الحجز: الأحد 3 مارس، 9:05 مساء")).toHaveLength(2);
-    expect(screen.getAllByText(/2024\.M\.03/).map((t) => t.props.children)).toEqual(["تاريخ الحجز: 2024.M.03 09:05:07 PM"]);
+    // Each date exactly as received, on its card's strip, whatever its form.
+    for (const a of APPOINTMENTS) expect(within(stripOf(a.id)).getByText(a.date, exact)).toBeOnTheScreen();
+    expect(screen.queryByText(/تاريخ الحجز/)).toBeNull();
+  });
+
+  it("draws a card from the five members alone, as a provider without our additions sends it: date, hospital, doctor, place and the cancellation", async () => {
+    const five = APPOINTMENTS.map(({ id, date, hospital, doctorname, location }) => ({ id, date, hospital, doctorname, location }));
+    await openMyDate(() => ({ body: JSON.stringify(five), contentType: "text/html; charset=UTF-8" }));
+    await tick(1000);
+    for (const a of five) {
+      const strip = stripOf(a.id);
+      expect(within(strip).getByText(a.date, exact)).toBeOnTheScreen();
+      expect(within(strip).getByTestId("icon-calendar-today")).toBeOnTheScreen();
+      expect(screen.getByText(a.hospital)).toBeOnTheScreen();
+      expect(screen.getByText(a.location)).toBeOnTheScreen();
+    }
+    // Without a state nothing says one, and every booking may be cancelled.
+    expect(screen.queryByText(/^(بانتظار التأكيد|تم التأكيد|تمت الزيارة|اعتذر مقدم الخدمة)$/)).toBeNull();
+    expect(screen.queryByText(/^(الموعد|ملاحظة مقدم الخدمة|سبب الاعتذار):/)).toBeNull();
+    expect(screen.getAllByRole("button", { name: /^الغاء الطلب/ })).toHaveLength(3);
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+  });
+
+  it("keeps the strip the accent's, with the date in white bold, whatever the state", async () => {
+    await openMyDate(() => json(APPOINTMENTS));
+    await tick(1000);
+    for (const a of APPOINTMENTS) {
+      const strip = stripOf(a.id);
+      expect(StyleSheet.flatten(strip.props.style).backgroundColor).toBe(ACCENT);
+      const date = within(strip).getByText(a.date, exact);
+      expect(StyleSheet.flatten(date.props.style)).toMatchObject({ color: WHITE, fontFamily: "Cairo_700Bold" });
+    }
   });
 
   it("offers the cancellation on new and confirmed bookings only, each button named with its doctor", async () => {
@@ -99,13 +137,63 @@ describe("my appointments", () => {
     ]);
   });
 
-  it("leads from its top row to every order of the user", async () => {
+  it("leads from its top row to every order of the user, once the provider shows it keeps them", async () => {
     const { requests } = await openMyDate(() => json(APPOINTMENTS));
-    fireEvent.press(screen.getByRole("button", { name: /^طلباتي/ }));
+    // Asked at the opening, with the user's id.
+    fireEvent.press(await screen.findByRole("button", { name: /^طلباتي/ }));
     await shown("MyOrders");
     expect(await findTitle("طلباتي")).toBeOnTheScreen();
     await tick(1000);
-    expect(sentTo(requests, ENDPOINTS.myOrders.path)).toEqual([[["id", "s1"]]]);
+    expect(sentTo(requests, ENDPOINTS.myOrders.path)).toEqual([[["id", "s1"]], [["id", "s1"]]]);
+  });
+
+  it.each<[string, Answer]>([
+    ["a 404 page", { status: 404, body: "<html><body>Not Found</body></html>", contentType: "text/html; charset=UTF-8" }],
+    ["an empty 404", { status: 404, body: "" }],
+  ])("a provider that answers the orders list with %s keeps none: no row leads there, and the appointments are shown", async (_what, notFound) => {
+    const fake = serve({ [PATH.appointments]: json(APPOINTMENTS), [ENDPOINTS.myOrders.path]: notFound });
+    await renderApp("home");
+    act(() => navigationRef.dispatch(StackActions.push("MyDate")));
+    await shown("MyDate");
+    await waitFor(() => expect(sentTo(fake.requests, ENDPOINTS.myOrders.path)).toHaveLength(1));
+    await tick(1000);
+    expect(screen.getByText("د. أحمد النور")).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: /^طلباتي/ })).toBeNull();
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    // Known for the run: the next opening does not ask again.
+    act(() => navigationRef.goBack());
+    await shown("home");
+    act(() => navigationRef.dispatch(StackActions.push("MyDate")));
+    await shown("MyDate");
+    await tick(1000);
+    expect(screen.queryByRole("button", { name: /^طلباتي/ })).toBeNull();
+    expect(sentTo(fake.requests, ENDPOINTS.myOrders.path)).toHaveLength(1);
+  });
+
+  it("a provider that gives no version is asked without one, each time a second after its previous reply, however slow that was", async () => {
+    const replies = held();
+    const asked: number[] = [];
+    const { polls } = await openMyDate(() => {
+      asked.push(jest.now());
+      return replies.answer();
+    });
+    const answered: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await tick(1000);
+      expect(polls()).toHaveLength(i + 1);
+      // The reply takes 3 s: nothing else leaves meanwhile.
+      await tick(3000);
+      expect(polls()).toHaveLength(i + 1);
+      await act(async () => replies.release({ body: JSON.stringify(APPOINTMENTS), contentType: "text/html; charset=UTF-8" }, i));
+      answered.push(jest.now());
+    }
+    expect(asked.slice(1).map((t, i) => t - answered[i]!)).toEqual([1000, 1000]);
+    expect(polls().map((r) => [r.headers["If-None-Match"], r.headers.Prefer])).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
+    expect(screen.getByText("د. عمر إدريس")).toBeOnTheScreen();
   });
 
   it("tells each booking's state under its location, and nothing for a state it does not know", async () => {
@@ -173,7 +261,47 @@ describe("my appointments", () => {
     await tick(10_000);
     expect(screen.queryByText(/آخر تحديث/)).toBeNull();
     await tick(1000);
-    expect(screen.getByText(staleText(11))).toBeOnTheScreen();
+    expect(screen.getByTestId("stale-line")).toHaveTextContent(staleText(11));
+  });
+
+  it("the age line is announced once when it appears, not at each second of its count", async () => {
+    let up = true;
+    await openMyDate(() => (up ? json(APPOINTMENTS) : "offline"));
+    await tick(1000);
+    up = false;
+    // Every live region of the screen, and what each says, second by second.
+    const said = () =>
+      screen
+        .UNSAFE_root.findAll((n: { type: unknown; props: Record<string, unknown> }) => typeof n.type === "string" && n.props.accessibilityLiveRegion === "polite")
+        .map((n: { type: unknown; props: Record<string, unknown> }) => [n.props.testID as string, String([n.props.children].flat().join(""))].join("="));
+    const shown: string[] = [];
+    const heard = new Set<string>();
+    for (let s = 0; s < 25; s++) {
+      await tick(1000);
+      const line = screen.queryByTestId("stale-line");
+      if (line) shown.push(String([line.props.children].flat().join("")));
+      said().forEach((t: string) => heard.add(t));
+    }
+    // The count went on every second, the announcement stayed what it was when the line appeared.
+    expect(new Set(shown).size).toBeGreaterThanOrEqual(10);
+    expect([...heard].filter((t) => t.includes("آخر تحديث"))).toEqual([`stale-said=${staleText(11)}`]);
+  });
+
+  it("an answer of unchanged counts as an answer: the age line counts from the last 304", async () => {
+    const replies = held();
+    await openMyDate(() => replies.answer());
+    await tick(1000);
+    await act(async () => replies.release({ body: JSON.stringify(APPOINTMENTS), etag: '"v1"' }, 0));
+    // Each held ask is answered "unchanged" 8 s after it left.
+    for (const i of [1, 2]) {
+      await tick(8000);
+      await act(async () => replies.release({ status: 304 }, i));
+    }
+    await tick(10_000);
+    expect(screen.queryByText(/آخر تحديث/)).toBeNull();
+    await tick(1000);
+    expect(screen.getByTestId("stale-line")).toHaveTextContent(staleText(11));
+    expect(screen.getByText("د. أحمد النور")).toBeOnTheScreen();
   });
 
   it("'لا' closes the dialog and sends nothing", async () => {

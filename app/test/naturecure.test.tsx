@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { ENDPOINTS } from "protocol";
 import { keptOrders, KEPT_TEXT } from "../src/service/outbox";
+import { PROVIDER_KEPT } from "../src/service/send";
 import { json, type Answer } from "./fakefetch";
 import { findTitle, freshPrefs, renderApp, stack } from "./render";
 import { ACCEPTED, AFTER_RETRIES, ATTEMPTS, PROFILE, later, serve, type Answers } from "./service";
@@ -12,7 +13,8 @@ const type = (testID: string, text: string) => fireEvent.changeText(screen.getBy
 const shows = (testID: string) => screen.getByTestId(testID).props.value as string;
 
 async function open(answers: Answers = {}) {
-  const service = serve({ ...PROFILE, [ORDER]: ACCEPTED, ...answers });
+  // The provider keeps the patient's orders (asked beside a signed-in patient's order).
+  const service = serve({ ...PROFILE, [ORDER]: ACCEPTED, [ENDPOINTS.myOrders.path]: json([]), ...answers });
   await renderApp("NatureCure");
   await findTitle("علاج طبيعي");
   return service;
@@ -83,7 +85,7 @@ describe("physiotherapy request", () => {
   it.each<[string, Answer, string, string, number]>([
     ["no connection", "offline", "toast-info", KEPT_TEXT, ATTEMPTS],
     // A service whose database is out of reach stored nothing and asks to be tried again: as good as no line.
-    ["the service busy (503)", json({ success: "0", message: "الخدمة مشغولة الآن، الرجاء المحاولة مرة أخرى بعد قليل" }, 503), "toast-info", KEPT_TEXT, ATTEMPTS],
+    ["the service busy (503)", json({ success: "0", message: "الخدمة مشغولة الآن، الرجاء المحاولة مرة أخرى بعد قليل" }, 503), "toast-info", PROVIDER_KEPT, ATTEMPTS],
     ["a refusal", json({ success: "0", message: "الحقل طويل جدا" }), "toast-error", "الحقل طويل جدا", 1],
   ])("%s: its toast and every text kept", async (_what, answer, toastId, toast, tries) => {
     const service = await open({ [ORDER]: answer });

@@ -2,13 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 import { ENDPOINTS } from "protocol";
 import { systemBack } from "../src/platform/back";
 import { profileHeaderPath } from "../src/profileheader";
-import { SEND_FAILED } from "../src/service/send";
+import { PROVIDER_FAILED, SEND_FAILED } from "../src/service/send";
 import { userId } from "../src/service/session";
 import { installFakeFetch, json, type Answer, type Recorded } from "./fakefetch";
 import { freshPrefs, renderApp, shown, stack, storedKeys } from "./render";
 import { AFTER_RETRIES } from "./service";
 
-const BUSY = "الخدمة مشغولة الآن، الرجاء المحاولة مرة أخرى بعد قليل";
 const WAITING = "Waiting...";
 // Shown in English as it always was, read out in Arabic: each waiting card has both.
 const waitingCards = () => {
@@ -232,9 +231,10 @@ describe("the edit sheets", () => {
     ["a taken name", json({ success: "0", message: TAKEN }), TAKEN],
     ["a refusal without a message", json({ success: "0" }), "لم يتم قبول الطلب"],
     ["no connection", "offline", SEND_FAILED],
-    ["a body that is not JSON", { body: "<html>502</html>", contentType: "text/html" }, SEND_FAILED],
-    // Tried again like a lost reply, and then told in the service's own words.
-    ["a busy service (503) on every try", json({ success: "0", message: BUSY }, 503), BUSY],
+    // The provider's fault, not the line's.
+    ["a body that is not JSON", { body: "<html>502</html>", contentType: "text/html" }, PROVIDER_FAILED],
+    // A service that cannot reach its database: tried again like a lost reply, then the provider's fault told.
+    ["a busy service (503) on every try", json({ success: "0", message: "الخدمة مشغولة الآن، الرجاء المحاولة مرة أخرى بعد قليل" }, 503), PROVIDER_FAILED],
   ])("%s: the red toast, and the sheet stays open with the text", async (_what, answer, toast) => {
     provider({ [ENDPOINTS.editUsername.path]: answer });
     await openProfile();

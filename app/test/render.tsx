@@ -2,6 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { render, screen, waitFor } from "@testing-library/react-native";
 import { MyApp, navigationRef } from "../src/main";
 import type { RootParams } from "../src/routes";
+import { forgetOffered } from "../src/service/offered";
 import { forgetLoadedPrefs, openPrefs } from "../src/service/prefs";
 import { LOAD_FAILED, RETRY } from "../src/ui/retrytexts";
 import { secureItems } from "./securestore";
@@ -29,7 +30,9 @@ export async function findTitle(title: string) {
   return screen.findByRole("header", { name: title });
 }
 
+/** A first start: nothing stored, nothing learned of the provider. */
 export async function freshPrefs(values: Record<string, number | string> = {}) {
+  forgetOffered();
   await AsyncStorage.clear();
   secureItems.clear();
   forgetLoadedPrefs();

@@ -103,20 +103,49 @@ describe("reading replies by their endpoint's shape", () => {
     expect(await outcome(ENDPOINTS.cities, answer)).toEqual(expected);
   });
 
+  // Five members, as every provider sends them; ours add the state, the times and the word.
+  const FIVE = { id: "7", date: "2024.M.03 09:05:07 PM", hospital: "مستشفى النيلين", doctorname: "د. أحمد", location: "الخرطوم" };
+  const OURS = { status: "new", sent: "2024-03-03T21:05+02:00", visit: "", answer: "" };
+  it.each<[string, Answer, unknown]>([
+    ["the five members alone", json([FIVE]), [FIVE]],
+    ["the five and ours", json([{ ...FIVE, ...OURS }]), [{ ...FIVE, ...OURS }]],
+    ["the five, a state, and a member nobody reads", json([{ ...FIVE, status: "confirmed", price: 5 }]), [{ ...FIVE, status: "confirmed" }]],
+    ["a state that is a number", json([{ ...FIVE, status: 1 }]), "failure: wrong-shape"],
+    ["an entry without its date", json([{ ...FIVE, date: undefined }]), "failure: wrong-shape"],
+    ["an entry whose id is a number", json([{ ...FIVE, id: 7 }]), "failure: wrong-shape"],
+  ])("appointments answered with %s", async (_what, answer, expected) => {
+    expect(await outcome(ENDPOINTS.appointments, answer, { id: "s" })).toEqual(expected);
+  });
+
   const ORDER = { name: "a", phone: "b", nursethings: "[c]", time: "d" };
+  const VALUES = new Map<Endpoint, Record<string, string>>([
+    [ENDPOINTS.nurseOrder, ORDER],
+    [ENDPOINTS.register, { username: "u", password: "p", phone: "0" }],
+    [ENDPOINTS.cancelAppointment, { id: "a1", status: "1" }],
+    [ENDPOINTS.doctorOrder, { doctorname: "د", hospital: "م", username: "u", phone: "0", price: "1", time: "2", location: "l", id: "s", date: "t" }],
+  ]);
+  const ACCEPTED = { ok: true, value: undefined };
   it.each<[string, Endpoint, Answer, unknown]>([
-    ["an order, an empty body (a lost reply)", ENDPOINTS.nurseOrder, { body: "" }, "failure: empty-body"],
-    ["a registration, an empty body", ENDPOINTS.register, { body: "" }, "failure: empty-body"],
+    // A provider may acknowledge with nothing: accepted, so never sent again.
+    ["an order, an empty body", ENDPOINTS.nurseOrder, { body: "" }, ACCEPTED],
+    ["an order, an empty body as text/html", ENDPOINTS.nurseOrder, { body: "", contentType: "text/html; charset=UTF-8" }, ACCEPTED],
+    ["an order, an empty array", ENDPOINTS.nurseOrder, { body: "[]", contentType: "text/html; charset=UTF-8" }, ACCEPTED],
+    ["an order, a 500 with an empty object", ENDPOINTS.nurseOrder, json({}, 500), ACCEPTED],
+    ["a booking, an empty body", ENDPOINTS.doctorOrder, { body: "" }, ACCEPTED],
+    ["a registration, an empty body", ENDPOINTS.register, { body: "" }, ACCEPTED],
+    ["a cancellation, an empty body", ENDPOINTS.cancelAppointment, { body: "" }, ACCEPTED],
     ["an order, success 1", ENDPOINTS.nurseOrder, json({ success: "1" }), { ok: true, value: undefined }],
     ["an order, a bare value", ENDPOINTS.nurseOrder, json([1, 2]), { ok: true, value: undefined }],
     ["an order, success 0 with a message", ENDPOINTS.nurseOrder, json({ success: "0", message: "مرفوض" }), { ok: false, message: "مرفوض" }],
     ["an order, success 0 with a message that is not text", ENDPOINTS.nurseOrder, json({ success: "0", message: 5 }), { ok: false, message: undefined }],
     ["an order, a body that is not JSON", ENDPOINTS.nurseOrder, { body: "<html/>", contentType: "text/html" }, "failure: not-json"],
-    ["an edit, an empty body", ENDPOINTS.editUsername, { body: "" }, "failure: empty-body"],
+    // A profile edit's reply is JSON: an empty one is no answer.
+    ["an edit of the name, an empty body", ENDPOINTS.editUsername, { body: "" }, "failure: empty-body"],
+    ["an edit of the phone, an empty body", ENDPOINTS.editPhone, { body: "" }, "failure: empty-body"],
+    ["an edit of the password, an empty body", ENDPOINTS.editPassword, { body: "" }, "failure: empty-body"],
     ["an edit, success 1", ENDPOINTS.editUsername, json({ success: "1" }), { ok: true, value: undefined }],
   ])("%s", async (_what, endpoint, answer, expected) => {
-    const values: Record<string, string> =
-      endpoint === ENDPOINTS.nurseOrder ? ORDER : endpoint === ENDPOINTS.register ? { username: "u", password: "p", phone: "0" } : { id: "s", username: "u" };
+    const values = VALUES.get(endpoint) ?? { id: "s", username: "u", phone: "0", password: "p" };
     expect(await outcome(endpoint, answer, values)).toEqual(expected);
   });
 });

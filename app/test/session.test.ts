@@ -1,5 +1,7 @@
+import * as SecureStore from "expo-secure-store";
+import { SESSION_HEADER, sessionHeaderValue } from "protocol";
 import { forgetLoadedPrefs, openPrefs } from "../src/service/prefs";
-import { deviceToken, forgetAccount, isSignedIn, moveSecrets, signOut, storeDevice, storeSignIn, userId } from "../src/service/session";
+import { deviceToken, forgetAccount, isSignedIn, moveSecrets, sessionHeaders, signOut, storeDevice, storeSignIn, userId } from "../src/service/session";
 import { freshPrefs, storedKeys } from "./render";
 import { secureItems } from "./securestore";
 
@@ -18,9 +20,11 @@ describe("the secrets an earlier version kept in the plain store, on a phone", (
   )("%s", async (_what, key, read, secure) => {
     await freshPrefs({ value: 1, [key]: "old-1", city_id: "3" });
     if (secure) secureItems.set(key, secure);
+    // Signed in: with the token, the session already moved.
+    if (key === "device") secureItems.set("id", "s-0");
     const expected = secure ?? "old-1";
     expect(await read()).toBe(expected);
-    expect(await storedKeys()).toEqual(["city_id", `secure:${key}`, "value"]);
+    expect(await storedKeys()).toEqual(["city_id", ...(key === "device" ? ["secure:device", "secure:id"] : ["secure:id"]), "value"]);
     forgetLoadedPrefs();
     expect(await read()).toBe(expected);
     expect(await isSignedIn()).toBe(true);
@@ -64,5 +68,33 @@ describe("the secrets written on a phone", () => {
     expect(await storedKeys()).toEqual(["city_id"]);
     expect(await isSignedIn()).toBe(false);
     expect(await deviceToken()).toBeUndefined();
+  });
+});
+
+// The plain store moved to a new phone (or restored) without the keystore
+// that held the session: the flag alone.
+describe("a signed-in flag without its session", () => {
+  it.each([
+    ["no id anywhere", {}, false],
+    ["the id in secure storage", { secure: "s-1" }, true],
+    ["the id in the plain store, as an earlier version kept it", { plain: "s-1" }, true],
+  ] as const)("%s", async (_what, where: { secure?: string; plain?: string }, signedIn) => {
+    await freshPrefs({ value: 1, city_id: "3", ...(where.plain ? { id: where.plain } : {}) });
+    if (where.secure) secureItems.set("id", where.secure);
+    expect(await isSignedIn()).toBe(signedIn);
+    await (await openPrefs()).flush();
+    // Without its session the phone is left as a sign-out leaves it.
+    expect(await storedKeys()).toEqual(signedIn ? ["city_id", "secure:id", "value"] : []);
+    expect(await sessionHeaders()).toEqual(signedIn ? { [SESSION_HEADER]: sessionHeaderValue("s-1") } : {});
+  });
+
+  it("a secure store that cannot be read is no session for now, and nothing is forgotten", async () => {
+    await freshPrefs({ value: 1, city_id: "3" });
+    secureItems.set("id", "s-1");
+    const read = jest.spyOn(SecureStore, "getItemAsync").mockRejectedValueOnce(new Error("could not decrypt"));
+    expect(await isSignedIn()).toBe(false);
+    expect(await storedKeys()).toEqual(["city_id", "secure:id", "value"]);
+    expect(await isSignedIn()).toBe(true);
+    read.mockRestore();
   });
 });

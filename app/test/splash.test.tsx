@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { getConnectivity } from "../src/platform/connectivity";
+import { getConnectivity, onReconnect } from "../src/platform/connectivity";
 import { systemBack } from "../src/platform/back";
 import { RETRY } from "../src/ui/retrytexts";
 import { freshPrefs, renderApp, shown, stack } from "./render";
@@ -54,6 +54,20 @@ describe("splash and the connectivity gate", () => {
     expect(stack()).toEqual(["splashscreen"]);
     connectivity.mockResolvedValue("mobile");
     fireEvent.press(screen.getByText(RETRY));
+    await shown("home");
+    expect(stack()).toEqual(["home"]);
+    expect(screen.queryByText("فشل الاتصال")).toBeNull();
+  });
+
+  it("the line back while the dialog is open: it closes by itself and home follows, without a press", async () => {
+    const reconnect = onReconnect as jest.Mock;
+    connectivity.mockResolvedValue("none");
+    await renderApp();
+    expect(await screen.findByText("فشل الاتصال")).toBeOnTheScreen();
+    const listener = reconnect.mock.calls.at(-1)?.[0] as (() => void) | undefined;
+    expect(listener).toBeDefined();
+    connectivity.mockResolvedValue("wifi");
+    await act(async () => listener?.());
     await shown("home");
     expect(stack()).toEqual(["home"]);
     expect(screen.queryByText("فشل الاتصال")).toBeNull();

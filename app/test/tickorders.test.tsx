@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { MY_ORDERS_LINK } from "../src/orders/sent";
 import { ENDPOINTS } from "protocol";
 import { KEPT_TEXT } from "../src/service/outbox";
-import { SEND_FAILED } from "../src/service/send";
+import { PROVIDER_KEPT, SEND_FAILED, STILL_TRYING, STILL_TRYING_MS } from "../src/service/send";
 import { LOAD_FAILED, RETRY } from "../src/ui/retrytexts";
 import { json, type Answer } from "./fakefetch";
 import { expectLoadFailed, findTitle, freshPrefs, renderApp, stack } from "./render";
@@ -99,7 +99,8 @@ describe.each(SUBJECTS)("$what", ({ list, order, button, open, sent }) => {
   afterEach(() => jest.useRealTimers());
 
   it("sends the profile's name and phone, the ticked names and the stamp of the opening, then one fresh home", async () => {
-    const service = serve(answers());
+    // The list asks whether orders can be withdrawn here: a refusal of no order says yes.
+    const service = serve(answers({ [ENDPOINTS.cancelOrder.path]: json({ success: "0" }, 403) }));
     await open();
     // An hour later the order still carries the moment the screen was opened.
     jest.setSystemTime(new Date(OPENED.getTime() + 3_600_000));
@@ -114,6 +115,51 @@ describe.each(SUBJECTS)("$what", ({ list, order, button, open, sent }) => {
     await waitFor(() => expect(stack()).toEqual(["home", "MyOrders"]));
     // One list request for the whole opening, however often it redrew.
     expect(service.to(list)).toHaveLength(1);
+  });
+
+  it.each<[string, Answer]>([
+    ["an empty body", { body: "" }],
+    ["an empty body as text/html", { body: "", contentType: "text/html; charset=UTF-8" }],
+    ["an empty array", { body: "[]", contentType: "text/html; charset=UTF-8" }],
+    ["a 500 with an empty object", json({}, 500)],
+  ])("a provider that acknowledges with %s and keeps no list of orders: sent once, confirmed, home, no link", async (_what, ack) => {
+    const service = serve(
+      answers({ [order]: ack, [ENDPOINTS.myOrders.path]: { status: 404, body: "<html>Not Found</html>", contentType: "text/html; charset=UTF-8" } }),
+    );
+    await open();
+    await tick("Y");
+    fireEvent.press(screen.getByText(button));
+    expect(await screen.findByTestId("toast-info")).toHaveTextContent("تم الأرسال");
+    await waitFor(() => expect(stack()).toEqual(["home"]));
+    expect(screen.queryByRole("link", { name: MY_ORDERS_LINK })).toBeNull();
+    // Nothing kept to be sent again, nothing tried again.
+    act(() => jest.advanceTimersByTime(60_000));
+    await act(async () => undefined);
+    expect(service.to(order)).toHaveLength(1);
+    expect(screen.queryByText(KEPT_TEXT)).toBeNull();
+    expect(service.to(ENDPOINTS.myOrders.path)).toHaveLength(1);
+  });
+
+  it("a send still waiting after 10 s says once that the app is still trying", async () => {
+    serve(answers({ [order]: () => new Promise<Answer>(() => undefined) }));
+    await open();
+    await tick("X");
+    fireEvent.press(screen.getByText(button));
+    const advance = async (ms: number) => {
+      act(() => jest.advanceTimersByTime(ms));
+      await act(async () => undefined);
+    };
+    await advance(STILL_TRYING_MS - 100);
+    expect(screen.queryByText(STILL_TRYING)).toBeNull();
+    await advance(100);
+    expect(screen.getByText(STILL_TRYING)).toBeOnTheScreen();
+    // Said once: the toast goes, and the rest of the wait adds none.
+    const seen: boolean[] = [];
+    for (let t = 0; t < 8; t++) {
+      await advance(2_500);
+      seen.push(screen.queryByText(STILL_TRYING) !== null);
+    }
+    expect(seen).toEqual(Array(8).fill(false));
   });
 
   it.each<[string, string, string[]]>([
@@ -178,6 +224,11 @@ describe.each(SUBJECTS)("$what", ({ list, order, button, open, sent }) => {
   it.each<[string, Answer, string, string, number]>([
     ["no connection", "offline", "toast-info", KEPT_TEXT, ATTEMPTS],
     ["a refusal", json({ success: "0", message: "الطلب مرفوض" }), "toast-error", "الطلب مرفوض", 1],
+    // The provider's fault, not the line's: the app will send it by itself.
+    ["an error page from a gateway", { status: 502, body: "<html>Bad Gateway</html>", contentType: "text/html" }, "toast-info", PROVIDER_KEPT, ATTEMPTS],
+    ["a 500 that cannot be read", { status: 500, body: "Internal Server Error", contentType: "text/plain" }, "toast-info", PROVIDER_KEPT, ATTEMPTS],
+    // Cut short on its way: the line's fault.
+    ["a reply cut short", { body: '{"success":"1' }, "toast-info", KEPT_TEXT, ATTEMPTS],
   ])("%s: a toast, the ticks kept, and a retry sends the same", async (_what, first, toastId, toast, tries) => {
     let failing = true;
     const service = serve(answers({ [order]: () => (failing ? first : ACCEPTED) }));

@@ -116,7 +116,8 @@ describe("registration", () => {
     ["a refusal shows the service's message", json({ success: "0", message: "اسم المستخدم مستخدم من قبل" }), "اسم المستخدم مستخدم من قبل"],
     ["a refusal without message", json({ success: "0" }), "لم يتم قبول الطلب"],
     ["no connection", "offline" as const, "تعذر الإرسال، تحقق من اتصالك وحاول مرة أخرى"],
-    ["a body that is not JSON", { body: "oops", contentType: "text/plain" }, "تعذر الإرسال، تحقق من اتصالك وحاول مرة أخرى"],
+    // The provider's fault, not the line's.
+    ["a body that is not JSON", { body: "oops", contentType: "text/plain" }, "تعذر على مقدم الخدمة استلام الطلب الآن، حاول مرة أخرى بعد قليل"],
   ])("%s in red and keeps the texts", async (_what, reply, toast) => {
     installFakeFetch(() => reply);
     await renderApp("myui");

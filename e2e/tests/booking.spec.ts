@@ -104,9 +104,8 @@ test("a patient books a doctor by city, speciality and doctor, finds it in the a
   await page.getByText("المواعيد", { exact: true }).click();
   await expect(page.getByRole("heading", { name: "مواعيدي" })).toBeVisible();
   await expect(page.getByText(chosen.name, { exact: true })).toBeVisible({ timeout: 2500 });
-  // When it was booked, in words, instead of the stamp it carries.
-  await expect(page.getByText(/^تاريخ الحجز: \S+ \d{1,2} \S+، \d{1,2}:\d{2} (صباحا|مساء)$/)).toBeVisible();
-  await expect(page.getByText(booking!.fields[7]![1], { exact: true })).toBeHidden();
+  // Its date as the service lists it, the stamp the booking carried, on the card's strip; the state below.
+  await expect(page.getByTestId("strip").getByText(booking!.fields[7]![1], { exact: true })).toBeVisible();
   await expect(page.getByText("بانتظار التأكيد", { exact: true })).toBeVisible();
   await expect(page.getByText("تم تأكيد الحجز", { exact: true })).toBeHidden();
   await expect(page.getByText(chosen.location, { exact: true })).toBeVisible();

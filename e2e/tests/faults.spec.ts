@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { ENDPOINTS } from "protocol";
-import { FAILURES, HALF_LIST, STALL, STORED_THEN_CUT, during, handled, slowly, watchReplies } from "./faults";
+import { FAILURES, HALF_LIST, STALL, STORED_EMPTY, STORED_THEN_CUT, VALUE_FAILURES, during, handled, repliesTo, slowly, watchReplies, type Fault } from "./faults";
 import { newPatient, openHome, signedInHome, snap, type Patient } from "./helpers";
 import { storedAccount, storedOrders } from "./provider";
 
@@ -12,6 +12,11 @@ import { storedAccount, storedOrders } from "./provider";
 
 const SEND_FAILED = "تعذر الإرسال، تحقق من اتصالك وحاول مرة أخرى";
 const KEPT = "سيتم إرسال الطلب عند عودة الاتصال";
+// What the app says when the provider, not the line, failed.
+const PROVIDER_KEPT = "تعذر على مقدم الخدمة استلام الطلب الآن، وسيعيد التطبيق إرساله تلقائيا";
+const PROVIDER_FAILED = "تعذر على مقدم الخدمة استلام الطلب الآن، حاول مرة أخرى بعد قليل";
+const keptText = (fault: Fault) => (fault.provider ? PROVIDER_KEPT : KEPT);
+const failedText = (fault: Fault) => (fault.provider ? PROVIDER_FAILED : SEND_FAILED);
 const KEPT_SENT = "تم إرسال طلبك المحفوظ";
 const LOAD_FAILED = "تعذر تحميل البيانات، تحقق من اتصالك";
 const RETRY = "إعادة المحاولة";
@@ -137,9 +142,10 @@ test("order forms: no fault confirms an order the provider lacks, loses what was
         const f = await during(page, form.path, fault);
         // The toast of the press before is gone: the one seen now is this press's.
         await expect(seen(page, KEPT)).toBeHidden();
+        await expect(seen(page, PROVIDER_KEPT)).toBeHidden();
         await button(page, form.button).click();
         await f.handled(ATTEMPTS);
-        await expect(seen(page, KEPT)).toBeVisible();
+        await expect(seen(page, keptText(fault))).toBeVisible();
         await expect(seen(page, form.confirmation)).toBeHidden();
         await expect(page.getByRole("heading", { name: form.title })).toBeVisible();
         await form.holds(page, patient);
@@ -185,6 +191,22 @@ test("order forms: no fault confirms an order the provider lacks, loses what was
       expect(orders).toHaveLength(1);
       expect(orders[0]!.fields).toEqual(expect.arrayContaining(form.stored(patient)));
     });
+
+    await test.step(`${form.title}: ${STORED_EMPTY.name}`, async () => {
+      // The same order once more, from the dashboard: a new press, a new order.
+      await form.fill(page);
+      const f = await during(page, form.path, STORED_EMPTY);
+      const before = await repliesTo(page, form.path);
+      await button(page, form.button).click();
+      await expect(seen(page, form.confirmation)).toBeVisible();
+      await expect(seen(page, HOME)).toBeVisible();
+      await expect(seen(page, KEPT)).toBeHidden();
+      expect(await repliesTo(page, form.path)).toBe(before + 1);
+      const orders = await ordersOf(form.kind, patient);
+      expect(orders).toHaveLength(2);
+      expect(orders[1]!.fields).toEqual(expect.arrayContaining(form.stored(patient)));
+      await f.lift();
+    });
   }
 });
 
@@ -213,7 +235,7 @@ test("lists: under every fault the failure and a retry, never a wrong, partial o
   await signedInHome(page, patient);
 
   // The city list, fetched once per opening: each fault meets a fresh opening.
-  for (const fault of [...FAILURES, HALF_LIST]) {
+  for (const fault of [...VALUE_FAILURES, HALF_LIST]) {
     await test.step(`cities: ${fault.name}`, async () => {
       const f = await during(page, ENDPOINTS.cities.path, fault);
       await seen(page, "الأطباء").click();
@@ -269,7 +291,7 @@ test("lists: under every fault the failure and a retry, never a wrong, partial o
     await expect(seen(page, booking.doctorname)).toBeVisible();
     await back(page);
   });
-  for (const fault of [...FAILURES, HALF_LIST]) {
+  for (const fault of [...VALUE_FAILURES, HALF_LIST]) {
     await test.step(`appointments: ${fault.name}`, async () => {
       await openAppointments();
       await expect(seen(page, booking.doctorname)).toBeVisible();
@@ -352,14 +374,14 @@ test("a profile edit: no fault closes the sheet, loses the text or changes the a
   const field = page.getByPlaceholder("رقم الهاتف");
   await field.fill(phone);
 
-  for (const fault of [...FAILURES, STORED_THEN_CUT]) {
+  for (const fault of [...VALUE_FAILURES, STORED_THEN_CUT]) {
     await test.step(fault.name, async () => {
       const f = await during(page, ENDPOINTS.editPhone.path, fault);
       // The red toast of the press before has faded (it stays, unseen, for screen readers).
       await expect(redToast(page)).toBeHidden();
       await button(page, "حفظ").click();
       await f.handled(ATTEMPTS);
-      await expect(redToast(page)).toHaveText(SEND_FAILED);
+      await expect(redToast(page)).toHaveText(failedText(fault));
       await expect(seen(page, "تم تعديل الملف الشخصي")).toBeHidden();
       await expect(field).toHaveValue(phone);
       expect((await storedAccount(patient.username))?.phone).toBe(fault === STORED_THEN_CUT ? phone : patient.phone);
@@ -406,7 +428,7 @@ test("registration and sign-in: no fault announces an account the provider lacks
       await expect(redToast(page)).toBeHidden();
       await button(page, "أنشاء الحساب").click();
       await f.handled(ATTEMPTS);
-      await expect(redToast(page)).toHaveText(SEND_FAILED);
+      await expect(redToast(page)).toHaveText(failedText(fault));
       await expect(seen(page, "تم الحفظ بنجاح")).toBeHidden();
       await expect(page.getByPlaceholder("أسم المستخدم")).toHaveValue(name);
       await expect(page.getByPlaceholder("رقم الهاتف")).toHaveValue(phone);
@@ -428,13 +450,28 @@ test("registration and sign-in: no fault announces an account the provider lacks
     expect(slow.held()).toBe(1);
     expect(await storedAccount(name)).toMatchObject({ username: name, phone });
   });
+  await test.step(`registration: ${STORED_EMPTY.name}`, async () => {
+    const other = `${name}-b`;
+    await page.getByPlaceholder("أسم المستخدم").fill(other);
+    await page.getByPlaceholder("رقم الهاتف").fill(phone);
+    await page.getByPlaceholder("كلمه المرور").fill(password);
+    const f = await during(page, ENDPOINTS.register.path, STORED_EMPTY);
+    const before = await repliesTo(page, ENDPOINTS.register.path);
+    await button(page, "أنشاء الحساب").click();
+    await expect(seen(page, "تم الحفظ بنجاح")).toBeVisible();
+    await expect(page.getByPlaceholder("أسم المستخدم")).toHaveValue("");
+    await expect(redToast(page)).toBeHidden();
+    expect(await repliesTo(page, ENDPOINTS.register.path)).toBe(before + 1);
+    expect(await storedAccount(other)).toMatchObject({ username: other, phone });
+    await f.lift();
+  });
 
   // The new account signs in, on the same bad line.
   await seen(page, "لديك حساب ؟").click();
   await expect(button(page, "تسجيل دخول")).toBeVisible();
   await page.getByPlaceholder("أسم المستخدم").fill(name);
   await page.getByPlaceholder("كلمه المرور").fill(password);
-  for (const fault of FAILURES) {
+  for (const fault of VALUE_FAILURES) {
     await test.step(`sign-in: ${fault.name}`, async () => {
       const f = await during(page, ENDPOINTS.login.path, fault);
       await button(page, "تسجيل دخول").click();

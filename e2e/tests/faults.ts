@@ -6,11 +6,13 @@ import { expect, type Page, type Route } from "@playwright/test";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 
-export type Fault = { name: string; reply: (route: Route) => Promise<void> };
+/** `provider`: the fault is the provider's (a page where a reply should be), and the app says so. */
+export type Fault = { name: string; reply: (route: Route) => Promise<void>; provider?: true };
 
 export const UNREACHABLE: Fault = { name: "the service unreachable", reply: (r) => r.abort("connectionrefused") };
 export const HTML: Fault = {
   name: "a 200 with a gateway's HTML page",
+  provider: true,
   reply: (r) => r.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: "<!DOCTYPE html><html><body><h1>Service Unavailable</h1></body></html>" }),
 };
 export const EMPTY: Fault = { name: "a 200 with an empty body", reply: (r) => r.fulfill({ status: 200, contentType: JSON_TYPE, body: "" }) };
@@ -24,8 +26,23 @@ export const RESET: Fault = {
   },
 };
 
-/** Every fault that ends in a failure before the service; a list also meets its own reply cut in half. */
-export const FAILURES: Fault[] = [UNREACHABLE, HTML, EMPTY, CUT, RESET];
+/**
+ * Every fault that ends in a failure before the service, for a send (an
+ * order, a booking, a registration), which an empty body acknowledges.
+ */
+export const FAILURES: Fault[] = [UNREACHABLE, HTML, CUT, RESET];
+
+/** The same and an empty 200, for what needs a value: a list, a profile edit, the sign-in; a list also meets its own reply cut in half. */
+export const VALUE_FAILURES: Fault[] = [...FAILURES, EMPTY];
+
+/** The service stores the request and acknowledges it with nothing, as a provider may. */
+export const STORED_EMPTY: Fault = {
+  name: "the request stored, acknowledged with an empty 200",
+  reply: async (r) => {
+    await r.fetch();
+    await r.fulfill({ status: 200, contentType: "text/html; charset=UTF-8", body: "" });
+  },
+};
 
 // The request reaches the service, which answers; the line drops the reply halfway.
 const realReplyCut = (name: string): Fault => ({
@@ -71,7 +88,8 @@ export async function watchReplies(page: Page) {
   });
 }
 
-const repliesTo = (page: Page, path: string) =>
+/** How many replies of the path the app has read to their end or lost. */
+export const repliesTo = (page: Page, path: string) =>
   page.evaluate((p) => (window as unknown as { __replies: Record<string, number> }).__replies[p] ?? 0, path);
 
 /** Waits until the app has had `count` replies of the path, then for two frames after. */

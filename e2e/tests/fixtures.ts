@@ -6,6 +6,9 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { dbEnv, freshSchema, onPostgres } from "../../server/test/postgres";
 
+/** How long the journeys' service holds a live list's request. */
+export const WATCH_HOLD_MS = 3000;
+
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const STARTED = /Tabira is running at (http:\/\/\S+?)\/?$/m;
 
@@ -33,7 +36,7 @@ async function startService(): Promise<{ service: Service; stop: () => Promise<v
       REGISTRATIONS_PER_ADDRESS: "1000",
       ORDERS_PER_ADDRESS: "1000",
       // A live list's request is held 3 s rather than 25, so that a fault played on the next one meets it soon.
-      WATCH_HOLD_SECONDS: "3",
+      WATCH_HOLD_SECONDS: String(WATCH_HOLD_MS / 1000),
     },
   });
   let output = "";

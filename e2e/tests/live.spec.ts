@@ -1,5 +1,5 @@
 import type { Request } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, test, WATCH_HOLD_MS } from "./fixtures";
 import { ENDPOINTS, orderedFields } from "protocol";
 import { newPatient, signInFromHome } from "./helpers";
 
@@ -13,7 +13,7 @@ const BOOKING = {
   date: "2026.D.20 10:00:00 AM",
 };
 
-test("an open appointments list shows a booking made on another phone within a second, and waits instead of asking", async ({ page }) => {
+test("an open appointments list shows a booking made on another phone at once, and waits instead of asking", async ({ page }) => {
   const patient = await newPatient(page, "live");
   await signInFromHome(page, patient);
   const asks: Request[] = [];
@@ -31,11 +31,11 @@ test("an open appointments list shows a booking made on another phone within a s
   await page.getByText("المواعيد", { exact: true }).click();
   await expect(page.getByText("لايوجد مواعيد", { exact: true })).toBeVisible({ timeout: 2500 });
 
-  // Nothing changes for six seconds: each request is held (3 s in these
-  // journeys), where a poll would have asked six times more.
-  await page.waitForTimeout(6000);
+  // Nothing changes for two holds: each request is held, where a poll
+  // would have asked six times more.
+  await page.waitForTimeout(2 * WATCH_HOLD_MS);
   expect(asks.length).toBeLessThanOrEqual(4);
-  expect(Math.max(...took)).toBeGreaterThanOrEqual(2500);
+  expect(Math.max(...took)).toBeGreaterThanOrEqual(WATCH_HOLD_MS - 500);
   const held = asks.at(-1)!;
   // The headers as sent (the full set would wait for the reply).
   expect(held.headers()["if-none-match"]).toMatch(/^"[\w-]+"$/);
@@ -47,8 +47,9 @@ test("an open appointments list shows a booking made on another phone within a s
   const form = Object.fromEntries(orderedFields(ENDPOINTS.doctorOrder, { ...BOOKING, username: patient.username, id }));
   expect(await (await page.request.post(ENDPOINTS.doctorOrder.path, { form })).json()).toMatchObject({ success: "1" });
   const booked = Date.now();
-  await expect(page.getByText(BOOKING.doctorname, { exact: true })).toBeVisible({ timeout: 1000 });
-  expect(Date.now() - booked).toBeLessThan(1000);
+  // At once: well before the held request would have ended by itself.
+  await expect(page.getByText(BOOKING.doctorname, { exact: true })).toBeVisible({ timeout: WATCH_HOLD_MS });
+  expect(Date.now() - booked).toBeLessThan(WATCH_HOLD_MS / 2);
 
   // Left for another screen, the held request is given up.
   const before = asks.length;

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { card, confirmVisit, consoleSignIn, decline, newStaff } from "./console";
 import { expect, test } from "./fixtures";
 import { newPatient, signedInHome, snap } from "./helpers";
+import { momentText } from "../../app/src/ui/momenttext";
 
 // The patient's app and the provider's desk side by side: what the patient
 // orders shows in "طلباتي" as waiting, and the desk's answers (a visit time,
@@ -11,14 +12,25 @@ const DESKTOP = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTo
 const LIVE_MS = 2_000;
 const WAITING = "بانتظار التأكيد";
 
-/** A day ahead on the provider's clock, as the desk's date field takes it and as the app writes it. */
-function dayAhead(days: number) {
-  const at = new Date(Date.now() + days * 24 * 60 * 60 * 1000);
-  const parts = (o: Intl.DateTimeFormatOptions) =>
-    Object.fromEntries(new Intl.DateTimeFormat("en-CA", { timeZone: "Africa/Khartoum", ...o }).formatToParts(at).map((p) => [p.type, p.value]));
-  const { year, month, day } = parts({ year: "numeric", month: "2-digit", day: "2-digit" });
-  const arabic = (o: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat("ar", { timeZone: "Africa/Khartoum", ...o }).format(at);
-  return { field: `${year}-${month}-${day}`, shown: `${arabic({ weekday: "long" })} ${Number(day)} ${arabic({ month: "long" })}` };
+/**
+ * A visit a few days ahead at 10:30 on the provider's clock: the day as the
+ * desk's date field takes it, and the visit as the app writes it (with its
+ * own formatting, so a visit in the next year carries the year).
+ */
+function visitAhead(days: number) {
+  const ahead = new Date(Date.now() + days * 24 * 60 * 60 * 1000);
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat("en-CA", { timeZone: "Africa/Khartoum", year: "numeric", month: "2-digit", day: "2-digit" })
+      .formatToParts(ahead)
+      .map((p) => [p.type, p.value]),
+  );
+  const [year, month, day] = [parts.year, parts.month, parts.day].map(Number) as [number, number, number];
+  const offset = 120; // Khartoum keeps +02:00 all year
+  const at = Date.UTC(year, month - 1, day, 10, 30) - offset * 60_000;
+  return {
+    field: `${parts.year}-${parts.month}-${parts.day}`,
+    shown: momentText({ year, month, day, hour: 10, minute: 30, offset, at }),
+  };
 }
 
 // Internal medicine in Bahri has three doctors: two bookings, two names.
@@ -73,7 +85,7 @@ test("three orders wait in طلباتي; the desk's time and reason reach it liv
   await snap(app, "myorders-waiting");
 
   // The desk answers: a time and a note for the booking, reasons for the refusals.
-  const visit = dayAhead(2);
+  const visit = visitAhead(2);
   await card(staffPage, doctor).filter({ hasText: patient.username }).scrollIntoViewIfNeeded();
   await snap(staffPage, "console-visit-form");
   await confirmVisit(card(staffPage, doctor).filter({ hasText: patient.username }), visit.field, "10:30", "أحضر نتائج الفحوص السابقة");
@@ -84,7 +96,7 @@ test("three orders wait in طلباتي; the desk's time and reason reach it liv
   await expect(staffPage.getByText("تم تسجيل الاعتذار عن الطلب")).toBeVisible();
 
   // On the open list, without a reload, within two seconds.
-  const visitLine = app.getByText(`الموعد: ${visit.shown}، 10:30 صباحا`, { exact: true });
+  const visitLine = app.getByText(`الموعد: ${visit.shown}`, { exact: true });
   await expect(visitLine).toBeVisible({ timeout: LIVE_MS });
   await expect(app.getByText("ملاحظة مقدم الخدمة: أحضر نتائج الفحوص السابقة")).toBeVisible({ timeout: LIVE_MS });
   await expect(app.getByText("سبب الاعتذار: المعمل مغلق للصيانة اليوم")).toBeVisible({ timeout: LIVE_MS });
@@ -98,7 +110,7 @@ test("three orders wait in طلباتي; the desk's time and reason reach it liv
   await app.goBack();
   await app.getByText("المواعيد", { exact: true }).click();
   await expect(app.getByRole("heading", { name: "مواعيدي" })).toBeVisible();
-  await expect(app.getByText(`الموعد: ${visit.shown}، 10:30 صباحا`, { exact: true })).toBeVisible();
+  await expect(app.getByText(`الموعد: ${visit.shown}`, { exact: true })).toBeVisible();
   await expect(app.getByRole("button", { name: `الغاء الطلب، ${doctor}` })).toBeVisible();
   await expect(app.getByRole("button", { name: `الغاء الطلب، ${other}` })).toHaveCount(0);
   await expect(app.getByRole("button", { name: /^الغاء الطلب/ })).toHaveCount(1);

@@ -101,7 +101,8 @@ test("a patient changes name, phone and password on the profile page, and delete
   await snap(page, "profile-delete-sheet");
   await page.getByText("موافق", { exact: true }).click();
   await expect(page.getByText("تم حذف الملف الشخصي")).toBeVisible();
-  await expect(page.getByTestId("app-closed")).toBeVisible();
+  // The app leaves the page to start again at its splash, never blank.
+  await expect(page.getByText("...جاري الاتصال")).toBeVisible();
   await snap(page, "profile-deleted");
   expect(await page.evaluate(() => Object.keys(window.localStorage))).toEqual([]);
 

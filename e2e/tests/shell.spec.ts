@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures";
-import { openHome, PROMPT, snap } from "./helpers";
+import { openHome, PROMPT, QUICK_START, snap } from "./helpers";
 
 test("first start: splash, home after five seconds, a gated tile prompts, back asks to leave", async ({ page }) => {
   const started = Date.now();
@@ -36,10 +36,35 @@ test("first start: splash, home after five seconds, a gated tile prompts, back a
   await page.goBack();
   await expect(page.getByText("أحجز او أتصل")).toBeVisible();
 
+  // Leaving a page starts the app again, as a fresh launch would: never a blank page.
   await page.goBack();
   await page.getByText("موافق", { exact: true }).click();
-  await expect(page.getByText("أحجز او أتصل")).toBeHidden();
-  await expect(page.getByTestId("app-closed")).toBeVisible();
+  await expect(page.getByText("...جاري الاتصال")).toBeVisible();
+  await expect(page.getByTestId("app-closed")).toHaveCount(0);
+  await expect(page.getByText("أحجز او أتصل")).toBeVisible({ timeout: 15_000 });
+});
+
+test("offline at start: 'حسنا' starts the app again, never a blank page; the line back closes the dialog and home follows", async ({ page }) => {
+  // The browser says it is offline until the test says otherwise, and then tells the page, as it does.
+  await page.addInitScript(() => {
+    let online = false;
+    Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get: () => online });
+    (window as unknown as { goOnline: () => void }).goOnline = () => {
+      online = true;
+      window.dispatchEvent(new Event("online"));
+    };
+  });
+  await page.goto(QUICK_START);
+  await expect(page.getByText("فشل الاتصال")).toBeVisible();
+  await page.getByRole("button", { name: "حسنا" }).click();
+  // Started again, still offline: the splash and its dialog, with text and controls.
+  await expect(page.getByText("تابيرا")).toBeVisible();
+  await expect(page.getByText("فشل الاتصال")).toBeVisible();
+  await expect(page.getByRole("button", { name: "حسنا" })).toBeVisible();
+  await snap(page, "splash-offline-again");
+  await page.evaluate(() => (window as unknown as { goOnline: () => void }).goOnline());
+  await expect(page.getByText("فشل الاتصال")).toBeHidden();
+  await expect(page.getByText("أحجز او أتصل")).toBeVisible();
 });
 
 test("the dashboard's number and the more menu's call hand the dialer one address", async ({ page }) => {
@@ -51,6 +76,8 @@ test("the dashboard's number and the more menu's call hand the dialer one addres
   await link.click();
   await expect.poll(() => dialled).toEqual(["tel:+249912345678"]);
   await page.getByText("المزيد", { exact: true }).click();
+  // Pressed once the screen has come in, not while it slides in on a busy machine.
+  await expect(page.getByRole("heading", { name: "المزيد" })).toBeVisible();
   await page.getByText("أتصل بنا", { exact: true }).click();
   await expect.poll(() => dialled).toEqual(["tel:+249912345678", "tel:+249912345678"]);
   await expect(page.getByRole("heading", { name: "المزيد" })).toBeVisible();

@@ -29,16 +29,18 @@ export function isBlank(text: string): boolean {
  *   adds "device", a text beside "login": see DEVICE_HEADER);
  * - "login-list": an object whose "login" is an array of records; a member
  *   may be missing, but one that is there is a text;
- * - "entries": an array of objects whose members are all texts;
- * - "ack": any JSON; an object whose "success" is a text other than "1" is
- *   a refusal with an Arabic "message"; an empty body is no answer (it is
- *   what a reply lost on the way looks like), so the service always sends one;
- * - "bare": the same, for the profile edits.
+ * - "entries": an array of objects whose members are all texts; those in
+ *   `extras` are ours, which a provider that runs only the base service
+ *   leaves out (our service always writes them);
+ * - "ack": an empty body, or any JSON; an object whose "success" is a text
+ *   other than "1" is a refusal with an Arabic "message". A provider may
+ *   acknowledge with nothing at all, so an empty body is taken as accepted;
+ * - "bare": any JSON, for the profile edits; an empty body is no answer.
  */
 export type ReplySpec =
   | { readonly kind: "sign-in"; readonly members: readonly string[] }
   | { readonly kind: "login-list"; readonly members: readonly string[] }
-  | { readonly kind: "entries"; readonly members: readonly string[] }
+  | { readonly kind: "entries"; readonly members: readonly string[]; readonly extras?: readonly string[] }
   | { readonly kind: "ack" }
   | { readonly kind: "bare" };
 
@@ -52,6 +54,11 @@ export interface Endpoint {
    * form fields, and the service ties what is sent to the account: the orders.
    */
   readonly sessionHeader?: true;
+  /**
+   * An endpoint of ours beyond the base service: a provider may not run it,
+   * and a 404 there says so (the app then hides what depends on it).
+   */
+  readonly optional?: true;
 }
 
 /**
@@ -106,7 +113,13 @@ const post = <const P extends string, const F extends readonly FieldSpec[], cons
 const order = <const P extends string, const F extends readonly FieldSpec[]>(path: P, fields: F) =>
   ({ path, method: "POST", fields, reply: { kind: "ack" }, sessionHeader: true }) as const;
 
+// Ours, beyond the base service.
+const optional = <const E extends Endpoint>(endpoint: E) => ({ ...endpoint, optional: true }) as E & { readonly optional: true };
+
 const entries = <const M extends readonly string[]>(...members: M) => ({ kind: "entries", members }) as const;
+// The members first, then ours that may be missing (all of them are in `members`, in the order written).
+const entriesWithExtras = <const M extends readonly string[], const X extends readonly string[]>(members: M, extras: X) =>
+  ({ kind: "entries", members: [...members, ...extras] as [...M, ...X], extras }) as const;
 const ACK = { kind: "ack" } as const;
 const BARE = { kind: "bare" } as const;
 
@@ -141,7 +154,7 @@ export const ENDPOINTS = {
   deleteProfile: post("/tabira/profile/delete_profile.php", [session], ACK),
   // Ours: ends the session at the service. A provider without it answers
   // 404, and the app then signs out on the phone alone, as it always did.
-  signOut: post("/tabira/sign_out.php", [session], ACK),
+  signOut: optional(post("/tabira/sign_out.php", [session], ACK)),
 
   // catalog
   aboutUs: get("/tabira/aboutus.php", entries("about")),
@@ -220,11 +233,11 @@ export const ENDPOINTS = {
   ),
 
   // appointments; "status" is one of BOOKING_STATES; "sent", "visit" and
-  // "answer" as in myOrders
+  // "answer" as in myOrders: ours, missing from a base provider's entries
   appointments: post(
     "/tabira/display_doctor_order.php",
     [session],
-    entries("id", "date", "hospital", "doctorname", "location", "status", "sent", "visit", "answer"),
+    entriesWithExtras(["id", "date", "hospital", "doctorname", "location"], ["status", "sent", "visit", "answer"]),
   ),
   cancelAppointment: post("/tabira/cancel_doctor_order.php", [session, field("status", LIMIT.status)], ACK),
 
@@ -236,7 +249,7 @@ export const ENDPOINTS = {
   // empty where the kind has none: "doctorname", "hospital", "speciality",
   // "labname", "things" (the ticked list as sent), "note" (the illness),
   // "from" and "to" (the emergency period).
-  myOrders: post(
+  myOrders: optional(post(
     "/tabira/display_my_orders.php",
     [session],
     entries(
@@ -256,7 +269,17 @@ export const ENDPOINTS = {
       "from",
       "to",
     ),
-  ),
+  )),
+
+  // Ours: the patient withdraws an order that is not a booking while the
+  // provider has not answered it ("status" "new" in myOrders). "id" is the
+  // session, "order" the order's "id" in myOrders. An order of another
+  // account, or one the provider has answered, is refused (not with 404,
+  // which says the endpoint is not offered); one already withdrawn is
+  // acknowledged again. A blank "order" names no order of hers and is
+  // refused, changing nothing: the app asks so to learn whether the
+  // provider runs the endpoint.
+  cancelOrder: optional(post("/tabira/cancel_order.php", [session, field("order", LIMIT.id)], ACK)),
 } as const satisfies Record<string, Endpoint>;
 
 /**
@@ -283,6 +306,22 @@ export const ORDER_KIND_TITLES: Record<OrderKind, string> = {
   lab: "فحوصات معمل",
   emergencydoctor: "طبيب طوارئ",
   emergencynurse: "ممرض طوارئ",
+};
+
+/** The endpoint each kind of order is sent to. */
+export const ORDER_ENDPOINTS = {
+  doctor: "doctorOrder",
+  nurse: "nurseOrder",
+  naturecure: "natureCureOrder",
+  lab: "labOrder",
+  emergencydoctor: "emergencyDoctor",
+  emergencynurse: "emergencyNurse",
+} as const satisfies Record<OrderKind, keyof typeof ENDPOINTS>;
+export type OrderEndpoint = (typeof ORDER_ENDPOINTS)[OrderKind];
+
+/** The kind of order an endpoint takes. */
+export const KIND_OF_ENDPOINT = Object.fromEntries(ORDER_KINDS.map((k) => [ORDER_ENDPOINTS[k], k])) as {
+  [K in OrderKind as (typeof ORDER_ENDPOINTS)[K]]: K;
 };
 
 /**
@@ -327,6 +366,7 @@ export const IDEMPOTENT_SENDS: ReadonlyArray<readonly [Endpoint, caller: string 
   [ENDPOINTS.emergencyNurse, null],
   // "id" here is the appointment's, not a session
   [ENDPOINTS.cancelAppointment, null],
+  [ENDPOINTS.cancelOrder, "id"],
 ];
 
 export type EndpointName = keyof typeof ENDPOINTS;
@@ -343,8 +383,14 @@ export type Member<E extends Endpoint> = E["reply"] extends { readonly members: 
   ? M
   : never;
 
-/** One record of an entries reply, as the service writes it and the app reads it. */
+/** One record of an entries reply, as our service writes it: every member. */
 export type EntryOf<E extends Endpoint> = { [K in Member<E>]: string };
+
+/** The members of ours that a reply's records may lack. */
+export type Extra<E extends Endpoint> = E["reply"] extends { readonly extras: readonly (infer M extends string)[] } ? M : never;
+
+/** One record as the app reads it from any provider: the members of ours may be missing. */
+export type ReadEntryOf<E extends Endpoint> = { [K in Exclude<Member<E>, Extra<E>>]: string } & { [K in Extra<E>]?: string };
 
 /** The form fields in the order the endpoint takes them, from values given by name. */
 export function orderedFields<E extends Endpoint, V = string>(endpoint: E, values: Values<E, V>): Array<readonly [string, V]> {

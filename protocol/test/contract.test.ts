@@ -84,6 +84,7 @@ const AGREED: Array<[string, "GET" | "POST", string[], string, string[]]> = [
     ],
   ],
   ["/tabira/cancel_doctor_order.php", "POST", ["id", "status"], "ack", []],
+  ["/tabira/cancel_order.php", "POST", ["id", "order"], "ack", []],
 ];
 
 const shape = (e: Endpoint) => [
@@ -145,6 +146,21 @@ test("the six orders, and nothing else, carry the session in the header", () => 
   ]);
   assert.equal(SESSION_HEADER, "Authorization");
   assert.equal(sessionHeaderValue("abc_-1"), "Bearer abc_-1");
+});
+
+test("a provider running only the base service: every endpoint but ours (the sign-out, the patient's own list, the cancellation of an order), and the appointments without our members", () => {
+  const base = ENDPOINT_LIST.filter((e) => !e.optional).map((e) => e.path);
+  assert.equal(base.length, 22);
+  assert.deepEqual(
+    ENDPOINT_LIST.filter((e) => e.optional).map((e) => e.path),
+    ["/tabira/sign_out.php", "/tabira/display_my_orders.php", "/tabira/cancel_order.php"],
+  );
+  const withExtras = ENDPOINT_LIST.flatMap((e) => (e.reply.kind === "entries" && e.reply.extras ? [[e.path, [...e.reply.extras]]] : []));
+  assert.deepEqual(withExtras, [["/tabira/display_doctor_order.php", ["status", "sent", "visit", "answer"]]]);
+  // Ours come after the members every provider sends, and are members too (our service writes them all).
+  const a = ENDPOINTS.appointments.reply;
+  assert.deepEqual(a.members.slice(0, 5), ["id", "date", "hospital", "doctorname", "location"]);
+  assert.deepEqual(a.members.slice(5), [...a.extras]);
 });
 
 test("an order's kind and state in the patient's list are the agreed texts", () => {

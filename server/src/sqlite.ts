@@ -11,6 +11,7 @@ import { AccountChanges, type ChangeFeed } from "./changes.js";
 import { Prepared } from "./prepared.js";
 import { ReadCache, dropOnWrite, type CachedSession } from "./readcache.js";
 import { ChangeLog } from "./store/changelog.js";
+import { orderCancel, type CancelRow } from "./store/ordercancel.js";
 import { appointmentOf, fieldsText, myOrderOf, recordOf, type AppointmentRow, type MyOrderRow, type OrderRow } from "./store/rows.js";
 import { DESK_STATE_OF, checkVersion, migrate } from "./schema.js";
 import { newToken } from "./security.js";
@@ -31,6 +32,7 @@ import {
   type Entry,
   type Fields,
   type OrderKind,
+  type OrderCancel,
   type OrderRecord,
   type Session,
   type Store,
@@ -133,6 +135,9 @@ function prepare(db: Db) {
       "SELECT cancelled_at FROM orders WHERE id = ? AND kind = 'doctor'",
     ),
     cancelBooking: db.prepare<[string, string]>("UPDATE orders SET cancelled_at = ? WHERE id = ?"),
+    ownOrder: db.prepare<[string], CancelRow>(
+      "SELECT kind, account_id, status, cancelled_at FROM orders WHERE id = ?",
+    ),
     deleteEventsOf: db.prepare<[number]>(
       "DELETE FROM order_events WHERE order_seq IN (SELECT seq FROM orders WHERE account_id = ?)",
     ),
@@ -448,6 +453,17 @@ class SqliteStore implements Store {
       if (row.cancelled_at === null) this.q.cancelBooking.run(this.iso(), id);
       this.keys.keep(receipt);
       return true;
+    })();
+  }
+
+  async cancelOrder(session: Session, orderId: string, receipt?: Receipt): Promise<OrderCancel> {
+    return this.db.transaction((): OrderCancel => {
+      if (!this.live(session)) return "no-session";
+      const verdict = orderCancel(this.q.ownOrder.get(orderId), session.account.id);
+      if (verdict === "cancel") this.q.cancelBooking.run(this.iso(), orderId);
+      if (verdict !== "cancel" && verdict !== "ok") return verdict;
+      this.keys.keep(receipt);
+      return "ok";
     })();
   }
 

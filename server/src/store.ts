@@ -77,6 +77,9 @@ export interface Catalog {
   about: string[];
 }
 
+/** An order withdrawn, or why not: it is not the caller's order (or not one she may withdraw here), or the provider has answered it. */
+export type OrderCancel = "ok" | "not-yours" | "answered" | "no-session";
+
 /** A booking made, or why not. */
 export type Booking = { ok: true; id: string } | { ok: false; reason: "no-session" | "full" };
 
@@ -122,6 +125,11 @@ export interface Store {
    */
   appointments(session: Session): Promise<Prepared>;
   cancelAppointment(id: string, receipt?: Receipt): Promise<boolean>;
+  /**
+   * The patient withdraws an order of hers that is not a booking, while it
+   * is still new; one withdrawn before is "ok" again and changes nothing.
+   */
+  cancelOrder(session: Session, orderId: string, receipt?: Receipt): Promise<OrderCancel>;
   /** The account's orders of every kind, newest first, at most MY_ORDERS_SHOWN; fresh as `appointments`. */
   myOrders(session: Session): Promise<Prepared>;
   /** All orders, oldest first; with `last`, only the newest that many. */

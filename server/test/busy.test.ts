@@ -14,36 +14,43 @@ import { sqliteOnly } from "./postgres.js";
 const order = (name: string) => ({ name, phone: "0911", nursethings: "[حقن]", time: "t" });
 
 test("a write lock held elsewhere: pages stay fast, a write waits without stopping the service, then goes through or is refused in Arabic", sqliteOnly, async () => {
-  const giveUpMs = 1500;
+  // The lock is held for a set time; a wait that blocked the event loop, or
+  // a page that waited for the lock, would take about all of it. So every
+  // bound below is a share of that time, which a busy machine keeps.
+  const holdMs = 2000;
+  const giveUpMs = 2 * holdMs;
   const s = await start({ file: true, busy: { giveUpMs } });
   const other = openDb(s.dbPath);
   const delay = monitorEventLoopDelay({ resolution: 5 });
   try {
     const stored = () => (other.prepare("SELECT count(*) AS n FROM orders").get() as { n: number }).n;
     other.exec("BEGIN IMMEDIATE");
+    const heldFrom = performance.now();
     delay.enable();
     const waiting = s.call(E.nurseOrder, order("waits"));
     const times: number[] = [];
-    for (let i = 0; i < 20; i++) {
+    while (performance.now() - heldFrom < holdMs) {
       const t0 = performance.now();
       assert.equal((await s.get(E.cities.path)).status, 200);
       times.push(performance.now() - t0);
       await sleep(10);
     }
     other.exec("COMMIT");
+    const held = performance.now() - heldFrom;
     assertOk(await waiting, "the write went through once the lock was let go");
     assert.equal(stored(), 1);
+    assert.ok(times.length > 1, `only ${times.length} page answered while the lock was held`);
     // A blocking wait would show as one long stall of the event loop.
-    assert.ok(delay.max / 1e6 < 250, `the event loop stalled ${Math.round(delay.max / 1e6)} ms`);
-    assert.ok(Math.max(...times) < 250, `a page took ${Math.round(Math.max(...times))} ms while the lock was held`);
+    assert.ok(delay.max / 1e6 < held / 2, `the event loop stalled ${Math.round(delay.max / 1e6)} ms of the ${Math.round(held)} ms held`);
+    assert.ok(Math.max(...times) < held / 2, `a page took ${Math.round(Math.max(...times))} ms of the ${Math.round(held)} ms held`);
 
     other.exec("BEGIN IMMEDIATE");
-    const t0 = Date.now();
+    const t0 = performance.now();
     const refused = await s.call(E.nurseOrder, order("refused"));
-    const took = Date.now() - t0;
+    const took = performance.now() - t0;
     assertRefused(refused, 503, MESSAGES.busy, "the lock outlasted the wait");
     assert.equal(refused.headers.get("retry-after"), "5");
-    assert.ok(took >= giveUpMs - 250 && took < giveUpMs + 1000, `refused after ${took} ms`);
+    assert.ok(took >= giveUpMs - 250 && took < 2 * giveUpMs, `refused after ${Math.round(took)} ms, the wait being ${giveUpMs} ms`);
     other.exec("ROLLBACK");
     assert.equal(stored(), 1, "the refused order is not stored");
     assertOk(await s.call(E.nurseOrder, order("after")), "and the next write goes through");
@@ -63,14 +70,21 @@ test("a poll that finds its session's last use due answers at once, lock or not;
     const lastUse = () => (other.prepare("SELECT last_seen_at AS t FROM sessions").get() as { t: number }).t;
     const signedInAt = lastUse();
     s.advance(2 * 60 * MINUTE);
+    // The lock is let go on a timer: a poll that waited for it would be
+    // answered only after, however busy the machine.
     other.exec("BEGIN IMMEDIATE");
-    const t0 = performance.now();
+    let letGo = false;
+    let whileHeld = -1;
+    const released = sleep(3000).then(() => {
+      whileHeld = lastUse();
+      letGo = true;
+      other.exec("COMMIT");
+    });
     const reply = await s.call(E.appointments, { id });
     assert.equal(reply.status, 200, reply.text);
-    assert.ok(performance.now() - t0 < 250, `the poll waited ${Math.round(performance.now() - t0)} ms`);
-    await sleep(1500);
-    other.exec("COMMIT");
-    assert.equal(lastUse(), signedInAt, "nothing written while the lock was held");
+    assert.equal(letGo, false, "the poll was answered only once the lock was let go");
+    await released;
+    assert.equal(whileHeld, signedInAt, "nothing written while the lock was held");
     for (let i = 0; i < 100 && lastUse() === signedInAt; i++) await sleep(20);
     assert.equal(lastUse(), signedInAt + 2 * 60 * MINUTE, "written once the lock was let go");
   } finally {

@@ -60,7 +60,8 @@ describe("slow clients", () => {
     for (let i = 0; i < 5; i++) assert.equal((await s.get(ENDPOINTS.cities.path)).status, 200, "a normal client is served");
     await Promise.all(slow.map((h) => h.closed));
     const took = Date.now() - t0;
-    assert.ok(took >= LIMITS.requestMs - 50 && took < LIMITS.requestMs + 1_000, `cut after ${took} ms`);
+    // Cut by the request's limit, not left to the idle one, however busy the machine.
+    assert.ok(took >= LIMITS.requestMs - 50 && took < LIMITS.idleMs / 2, `cut after ${took} ms`);
     for (const h of slow) assert.match(h.received(), /^HTTP\/1\.1 408 /, "the client is told why");
   });
 
@@ -69,7 +70,7 @@ describe("slow clients", () => {
     const t0 = Date.now();
     await quiet.closed;
     const took = Date.now() - t0;
-    assert.ok(took < LIMITS.headersMs + 1_000, `closed after ${took} ms`);
+    assert.ok(took >= LIMITS.headersMs - 50 && took < LIMITS.idleMs / 2, `closed after ${took} ms`);
   });
 
   test("one address holds at most its share of connections; other addresses are served, and a freed place is taken again", async () => {

@@ -5,6 +5,7 @@ import { DESK_PAGE_SIZE } from "../src/console/desk.js";
 import { FIELD_LABELS, KIND_TITLES, NOTICES, STATE_TITLES, TEXTS } from "../src/console/labels.js";
 import { PATHS } from "../src/console/paths.js";
 import type { DeskOrder } from "../src/console/store.js";
+import { ORDERS } from "./orderforms.js";
 import { VISIT, addStaff, consoleGet, consolePost, staffCookie, visibleText } from "./console.js";
 import {
   MINUTE,
@@ -233,34 +234,20 @@ describe("the order desk", () => {
     try {
       await addStaff(fresh, "huda", "staff-pass-3");
       const cookie = await staffCookie(fresh, "huda", "staff-pass-3");
-      const forms = [
-        [E.nurseOrder, { name: "سارة", phone: "0912", nursethings: "[الحقن والمحاليل الوريدية]", time: STAMP }],
-        [E.natureCureOrder, { name: "آمنة", phone: "0913", location: "ود مدني", note: "ألم في الظهر", time: STAMP }],
-        [E.labOrder, { name: "مريم", phone: "0914", labname: "معمل النور", labthings: "[سكر صائم, فيتامين د]", time: STAMP }],
-        [E.emergencyDoctor, { hospital: "مستشفى التاكا", speciality: "القلب", phone: "0915", day: "الخميس", from: "2026-03-05", to: "2026-03-06", date: STAMP }],
-        [E.emergencyNurse, { hospital: "مركز القاش", phone: "0916", day: "", from: "2026-03-07", to: "2026-03-08", date: STAMP }],
-      ] as const;
-      for (const [e, values] of forms) {
+      for (const [e, , fields] of ORDERS) {
         fresh.advance(MINUTE);
-        assertOk(await fresh.post(e.path, orderedFields(e, values as never)), e.path);
+        assertOk(await fresh.post(e.path, fields), e.path);
       }
       await register(fresh, "nada", "patient-pass", "0917");
       assertOk(await fresh.post(E.doctorOrder.path, bookingFields(await session(fresh, "nada", "patient-pass"))), "booking");
 
       const desk = await consoleGet(fresh, PATHS.desk, cookie);
       const kinds = [...desk.text.matchAll(/<span class="kind">([^<]+)<\/span>/g)].map((m) => m[1]);
-      assert.deepEqual(kinds, [
-        KIND_TITLES.doctor,
-        KIND_TITLES.emergencynurse,
-        KIND_TITLES.emergencydoctor,
-        KIND_TITLES.lab,
-        KIND_TITLES.naturecure,
-        KIND_TITLES.nurse,
-      ]);
+      assert.deepEqual(kinds, [KIND_TITLES.doctor, ...ORDERS.map(([, kind]) => KIND_TITLES[kind]).reverse()]);
       const text = visibleText(desk);
-      assert.ok(text.includes(TEXTS.newCount(6)), "six new ones");
+      assert.ok(text.includes(TEXTS.newCount(ORDERS.length + 1)), "every order is new");
       // Lists without their brackets, an empty field marked, the phone dialable.
-      assert.ok(text.includes("سكر صائم, فيتامين د") && !text.includes("[سكر صائم"), "the tests");
+      assert.ok(text.includes("الحقن والمحاليل الوريدية, رعاية ما بعد العمليات") && !text.includes("[سكر صائم"), "the tests");
       assert.ok(desk.text.includes('<a href="tel:0912" dir="ltr">0912</a>'));
       assert.match(desk.text, /<dt>اليوم<\/dt><dd><bdi><span class="blank">/);
 
@@ -279,7 +266,7 @@ describe("the order desk", () => {
         assert.deepEqual([...page.text.matchAll(/<span class="kind">([^<]+)<\/span>/g)].map((m) => m[1]), shown, q);
         if (shown.length === 0) assert.ok(visibleText(page).includes(TEXTS.noOrders), q);
       }
-      assert.ok(visibleText(await consoleGet(fresh, PATHS.desk, cookie)).includes(TEXTS.newCount(5)));
+      assert.ok(visibleText(await consoleGet(fresh, PATHS.desk, cookie)).includes(TEXTS.newCount(ORDERS.length)), "one new one fewer");
     } finally {
       await fresh.close();
     }

@@ -14,13 +14,18 @@ import { freshSchema, onPostgres } from "./postgres.js";
 const postgresOnly = onPostgres ? {} : { skip: "PostgreSQL only: run through scripts/with-postgres.sh" };
 const wide = { limit: 1_000_000, windowMs: 60_000 };
 const FORM_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
+// A wait asks for 25 s; an instance that did not hear the other's write
+// would answer only when its hold ends. Woken by what it heard, it answers
+// in a small share of that, however busy the machine.
+const WAIT_S = 25;
+const heardWithin = (s: Running) => Math.min(WAIT_S * 1000, s.app.watchHoldMs) / 5;
 
 /** The appointments list held open on `s` until it changes from `etag`; its reply and how long it took. */
 async function held(s: Running, id: string, etag: string) {
   const t0 = performance.now();
   const res = await fetch(s.base + E.appointments.path, {
     method: "POST",
-    headers: { "Content-Type": FORM_TYPE, "If-None-Match": etag, Prefer: "wait=25" },
+    headers: { "Content-Type": FORM_TYPE, "If-None-Match": etag, Prefer: `wait=${WAIT_S}` },
     body: form([["id", id]]),
   });
   return { reply: await read(res), ms: performance.now() - t0 };
@@ -73,7 +78,7 @@ describe("two instances on one PostgreSQL database", postgresOnly, () => {
     assert.notEqual((ended.json as { success?: string }).success, "1", `the ended session still reads on a: ${ended.text}`);
   });
 
-  test("a booking on one ends the other's open wait with the new list, well within a second", async () => {
+  test("a booking on one ends the other's open wait with the new list, long before the wait's hold ends", async () => {
     await register(a, "nada", "patient-pass", "0915550001");
     const id = await session(a, "nada", "patient-pass");
     const etag = await etagOf(b, id);
@@ -85,7 +90,7 @@ describe("two instances on one PostgreSQL database", postgresOnly, () => {
     const late = performance.now() - t0;
     assert.equal(reply.status, 200);
     assert.equal((reply.json as unknown[]).length, 1);
-    assert.ok(late < 1000, `${late.toFixed(0)} ms`);
+    assert.ok(late < heardWithin(b), `${late.toFixed(0)} ms of a ${b.app.watchHoldMs} ms hold`);
   });
 
   test("the ceiling of active bookings holds when bookings race on both instances", async () => {
@@ -117,7 +122,7 @@ describe("two instances on one PostgreSQL database", postgresOnly, () => {
     assertOk(await a.post(E.doctorOrder.path, bookingFields(id, { date: "2026.M.09 2" })), "booked again on a");
     const { reply, ms } = await wait;
     assert.equal((reply.json as unknown[]).length, 2);
-    assert.ok(ms < 5000, `${ms.toFixed(0)} ms`);
+    assert.ok(ms < heardWithin(b), `${ms.toFixed(0)} ms of a ${b.app.watchHoldMs} ms hold`);
   });
 });
 

@@ -7,7 +7,7 @@ import { describe, it } from "node:test";
 import { ENDPOINTS as E, IDEMPOTENCY, IDEMPOTENT_SENDS, orderedFields, type Endpoint } from "protocol";
 import { openDb, type Db } from "../src/db.js";
 import { launch, killed } from "./crashservice.js";
-import { appointments, assertOk, bookingFields, form, rawRequest, register, session, start, type Pairs, type Running } from "./helpers.js";
+import { appointments, assertOk, bookingFields, form, myOrders, rawRequest, register, session, signedIn, start, type Pairs, type Running } from "./helpers.js";
 import { ORDERS } from "./orderforms.js";
 import { sqliteOnly } from "./postgres.js";
 
@@ -92,6 +92,18 @@ const CASES: Case[] = [
       const id = await patient(s, "lina");
       assertOk(await s.post(E.doctorOrder.path, bookingFields(id)), "the booking to cancel");
       return orderedFields(E.cancelAppointment, { id: (await appointments(s, id))[0]?.id ?? "", status: "1" });
+    },
+    effect: (db) => count(db, "SELECT count(*) AS n FROM orders WHERE cancelled_at IS NOT NULL"),
+    done: 1,
+  },
+  {
+    e: E.cancelOrder,
+    before: async (s) => {
+      const id = await patient(s, "dina");
+      const [order, , fields] = ORDERS[0] ?? [];
+      assert.ok(order && fields);
+      assertOk(await s.post(order.path, fields, signedIn(id)), "the order to withdraw");
+      return orderedFields(E.cancelOrder, { id, order: (await myOrders(s, id))[0]?.id ?? "" });
     },
     effect: (db) => count(db, "SELECT count(*) AS n FROM orders WHERE cancelled_at IS NOT NULL"),
     done: 1,

@@ -17,9 +17,28 @@ test("the read cache keeps at most its weight, and what is used stays while the 
       assert.ok(holds(i), `${what}, step ${i}: weight ${cache.weight}`);
     }
   }
-  const t0 = performance.now();
-  for (let i = 0; i < 100_000; i++) cache.get("hot");
-  assert.ok(performance.now() - t0 < 500, "reading one entry over and over stays cheap");
+  // Against a plain Map holding the same entry, timed in turns, best of
+  // several: a cache that moved the entry on each read costs ten times more.
+  // Each loop is its own function and uses what it reads, so neither is
+  // optimised away or slowed by the other.
+  const plain = new Map([["hot", cache.get("hot")!]]);
+  const READS = 1_000_000;
+  let used = 0;
+  const cached = () => {
+    const t0 = performance.now();
+    for (let i = 0; i < READS; i++) used += cache.get("hot")!.length;
+    return performance.now() - t0;
+  };
+  const reference = () => {
+    const t0 = performance.now();
+    for (let i = 0; i < READS; i++) used += plain.get("hot")!.length;
+    return performance.now() - t0;
+  };
+  let best = { cached: Infinity, reference: Infinity };
+  for (let round = 0; round < 7; round++) best = { cached: Math.min(best.cached, cached()), reference: Math.min(best.reference, reference()) };
+  assert.ok(used > 0);
+  const ratio = best.cached / best.reference;
+  assert.ok(ratio < 4, `reading one entry over and over costs ${ratio.toFixed(1)}x a plain Map's read`);
 
   cache.delete("hot");
   assert.equal(cache.has("hot"), false);

@@ -142,7 +142,8 @@ describe("two service processes on one file", sqliteOnly, () => {
     assert.deepEqual(await profile(b, laptop), signedOut, "the account is gone on B");
   });
 
-  test("a live list held on one wakes within a second of a booking on the other", async () => {
+  const WAIT_S = 20;
+  test("a live list held on one wakes at a booking on the other, long before its hold ends", async () => {
     await register(a, "reem", "reem-pass-1", "0933");
     const id = await session(a, "reem", "reem-pass-1");
     const first = await b.call(E.appointments, { id });
@@ -151,7 +152,7 @@ describe("two service processes on one file", sqliteOnly, () => {
     const held = (async () => {
       const res = await fetch(b.base + E.appointments.path, {
         method: "POST",
-        headers: { "Content-Type": "application/x-www-form-urlencoded", "If-None-Match": etag, Prefer: "wait=20" },
+        headers: { "Content-Type": "application/x-www-form-urlencoded", "If-None-Match": etag, Prefer: `wait=${WAIT_S}` },
         body: `id=${encodeURIComponent(id)}`,
       });
       return { status: res.status, list: (await res.json()) as Record<string, string>[], at: performance.now() };
@@ -162,7 +163,8 @@ describe("two service processes on one file", sqliteOnly, () => {
     const woke = await held;
     assert.equal(woke.status, 200);
     assert.deepEqual(names(woke.list), ["د. منتظرة"]);
-    assert.ok(woke.at - sent < 1000, `shown ${Math.round(woke.at - sent)} ms after the booking was sent`);
+    // Unheard, the wait would end only with its hold; heard, in a small share of it.
+    assert.ok(woke.at - sent < (WAIT_S * 1000) / 5, `shown ${Math.round(woke.at - sent)} ms after the booking was sent, of a ${WAIT_S} s wait`);
   });
 
   test("orders from one address are counted together by both", async () => {

@@ -67,9 +67,9 @@ export function ConfirmDoctor() {
         <Card style={[styles.card, styles.patient, { minHeight: height / 2.3 }]}>
           <OnBehalfRow value={onBehalf} onChange={setOnBehalf} />
           <View style={styles.divider} />
-          <FormField look="line" hint="أسم المريض" testID="patient-name" {...form.field("username")} />
+          <FormField look="line" hint="أسم المريض" purpose="name" testID="patient-name" {...form.field("username")} />
           <View style={{ height: 5 }} />
-          <FormField look="line" hint="رقم الهاتف" testID="patient-phone" keyboardType="phone-pad" {...form.field("phone")} />
+          <FormField look="line" hint="رقم الهاتف" purpose="tel" testID="patient-phone" {...form.field("phone")} />
         </Card>
         <InfoCard value={shownFee(doctor.price)} label={LABEL_PRICE} />
         <InfoCard value={shownWait(doctor.time)} label={LABEL_TIME} />

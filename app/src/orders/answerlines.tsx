@@ -17,13 +17,23 @@ export const answerLine = (o: Answered) =>
 
 /**
  * The provider's time and word on an order card, and when it was sent
- * (`sentLabel`: "تاريخ الحجز", "تاريخ الطلب"); `fallback` stands where the
- * sending time cannot be read.
+ * (`sentLabel`: "تاريخ الطلب"; none where the card shows that already);
+ * `fallback` stands where the sending time cannot be read.
  */
-export function AnswerLines({ order: o, sentLabel, fallback, colour }: { order: Answered; sentLabel: string; fallback: string; colour: string }) {
+export function AnswerLines({
+  order: o,
+  sentLabel,
+  fallback = "",
+  colour,
+}: {
+  order: Answered;
+  sentLabel?: string;
+  fallback?: string;
+  colour: string;
+}) {
   const visit = visitLine(o);
   const answer = answerLine(o);
-  const sent = momentOf(o.sent) || fallback;
+  const sent = sentLabel ? momentOf(o.sent) || fallback : "";
   return (
     <View style={styles.lines}>
       {visit ? (

@@ -1,26 +1,17 @@
 import { useEffect, useState } from "react";
-import type { OrderKind } from "protocol";
-import type { Order } from "../service/api/orders";
+import { KIND_OF_ENDPOINT, type OrderKind } from "protocol";
 import { keptOrders, onKeptChange, type KeptOrder as Outboxed } from "../service/outbox";
 import { orderedLines } from "./describe";
 
 /** An order the phone still holds because the service has not taken it yet. */
 export type KeptOrder = { key: string; kind: OrderKind; lines: string[] };
 
-const KIND_OF: Record<Order["kind"], OrderKind> = {
-  doctorOrder: "doctor",
-  nurseOrder: "nurse",
-  natureCureOrder: "naturecure",
-  labOrder: "lab",
-  emergencyDoctor: "emergencydoctor",
-  emergencyNurse: "emergencynurse",
-};
 
 /** What a kept order was, told from its form's values as the list tells a sent one. */
 export function keptLines(o: Outboxed): KeptOrder {
   const values = o.values as Record<string, string | undefined>;
   const v = (name: string) => values[name] ?? "";
-  const kind = KIND_OF[o.kind];
+  const kind = KIND_OF_ENDPOINT[o.kind];
   const lines = orderedLines({
     kind,
     doctorname: v("doctorname"),

@@ -9,8 +9,22 @@ export function onAppClosed(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
-// On a phone the platform closes the app; in a browser the app ends its view.
+const restarts = new Set<Listener>();
+
+/** Calls back when leaving the app starts it again instead (in a browser). */
+export function onAppRestarted(listener: Listener): () => void {
+  restarts.add(listener);
+  return () => restarts.delete(listener);
+}
+
+// On a phone the platform closes the app. A page has nothing to close to: a
+// blank view would stay blank, so leaving it starts the app again at its
+// splash, as a fresh launch would.
 export function exitApp(): void {
+  if (Platform.OS === "web") {
+    restarts.forEach((l) => l());
+    return;
+  }
   exited = true;
   listeners.forEach((l) => l());
   if (Platform.OS === "android") BackHandler.exitApp();

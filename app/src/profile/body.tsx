@@ -22,13 +22,14 @@ const SHEETS: Record<Field, EditField> = {
     title: "قم بادخال أسمك",
     hint: "أسم المستخدم",
     empty: "الرجاء أدخال أسمك",
+    purpose: "username",
     save: editUsername,
   },
   phone: {
     title: "قم بادخال رقم الهاتف",
     hint: "رقم الهاتف",
     empty: "الرجاء أدخال رقم الهاتف",
-    keyboard: "number-pad",
+    purpose: "tel",
     save: editPhone,
   },
   password: {
@@ -36,6 +37,7 @@ const SHEETS: Record<Field, EditField> = {
     hint: "كلمه السر",
     empty: "الرجاء أدخال كلمه المرور",
     secret: true,
+    purpose: "new-password",
     save: editPassword,
   },
 };

@@ -1,4 +1,5 @@
-import { StyleSheet, View, type KeyboardTypeOptions } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { purposeProps, type FieldPurpose } from "../ui/purpose";
 import type { CallOptions } from "../service/call";
 import type { Verdict } from "../service/judge";
 import { useSend } from "../service/send";
@@ -15,7 +16,8 @@ export type EditField = {
   hint: string;
   /** the toast for a press on "حفظ" with nothing typed */
   empty: string;
-  keyboard?: KeyboardTypeOptions;
+  /** what the field holds, for autofill and the keyboard */
+  purpose: FieldPurpose;
   secret?: boolean;
   save: (text: string, call?: CallOptions) => Promise<Verdict>;
 };
@@ -64,9 +66,8 @@ export function EditSheet({
           value={value}
           onChangeText={onChangeText}
           onSubmitEditing={save}
-          keyboardType={edit.keyboard}
           secureTextEntry={edit.secret}
-          autoComplete={edit.secret ? "new-password" : "off"}
+          {...purposeProps(edit.purpose)}
           autoFocus
           selectionColor={ACCENT}
           style={styles.input}

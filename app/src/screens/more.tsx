@@ -8,7 +8,11 @@ import { restartApp } from "../platform/restart";
 import { saveContrastChoice } from "../service/contrastchoice";
 import { contactNumber } from "../service/config";
 import { ROUTE } from "../routes";
-import { signOut as signOutHere } from "../service/signout";
+import { signOut as forgetSignIn } from "../service/signout";
+import { keptOrders } from "../service/outbox";
+import { keptLines, type KeptOrder } from "../orders/kept";
+import { kindTitle } from "../orders/describe";
+import { AlertDialog } from "../ui/dialog";
 import { ACCENT, DIVIDER_GREY, HINT_GREY } from "../ui/colours";
 import { Page } from "../ui/page";
 import { Txt } from "../ui/text";
@@ -17,13 +21,32 @@ import { showToast } from "../ui/toast";
 
 type Icon = "phone" | "info" | "logout";
 
+export const STAY_SIGNED_IN = "البقاء مسجلا";
+export const SIGN_OUT_DROPPING = "تسجيل الخروج وحذف الطلبات";
+
+/** What signing out does to the orders still on the phone, naming each. */
+export function keptAtSignOutText(kept: readonly KeptOrder[]): string {
+  const named = kept.map((k) => [kindTitle(k.kind), ...k.lines.slice(0, 1)].join(": ")).join("، ");
+  return `لديك طلبات محفوظة على هذا الهاتف لم تُرسل بعد (${named}). عند تسجيل الخروج تُحذف هذه الطلبات ولن تصل إلى مقدم الخدمة.`;
+}
+
 export function More() {
   const nav = useNav();
 
-  const signOut = async () => {
-    await signOutHere();
+  // Orders still on the phone go with the sign-in: the patient is told which, and decides.
+  const [keptAtSignOut, setKeptAtSignOut] = useState<string | null>(null);
+
+  const leave = async () => {
+    setKeptAtSignOut(null);
+    await forgetSignIn();
     nav.goBack();
     showToast("تم تسجيل الخروج");
+  };
+
+  const signOut = async () => {
+    const kept = await keptOrders();
+    if (kept.length === 0) return leave();
+    setKeptAtSignOut(keptAtSignOutText(kept.map(keptLines)));
   };
 
   return (
@@ -36,6 +59,16 @@ export function More() {
       <View style={styles.divider} />
       <ContrastRow />
       <View style={styles.divider} />
+      <AlertDialog
+        visible={keptAtSignOut !== null}
+        title="تنبيه"
+        content={keptAtSignOut ?? ""}
+        onDismiss={() => setKeptAtSignOut(null)}
+        actions={[
+          { label: STAY_SIGNED_IN, onPress: () => setKeptAtSignOut(null) },
+          { label: SIGN_OUT_DROPPING, onPress: () => void leave() },
+        ]}
+      />
     </Page>
   );
 }

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { goHome, useNav } from "../navigation";
 import { ROUTE } from "../routes";
 import { cancelAppointment, getAppointments, watchAppointments, type Appointment } from "../service/api/appointments";
+import { useMyOrdersOffered } from "../service/api/myorders";
 import { useSend } from "../service/send";
 import { StripCard } from "../ui/card";
 import { Icon } from "../ui/icon";
@@ -19,17 +20,22 @@ import { CancelButton } from "../orders/cancelbutton";
 import { cancelRemindersOf, type Visit } from "../orders/reminders";
 import { cancellable, lookOf } from "../orders/states";
 import { useReminders } from "../orders/usereminders";
+import { useKeptOrders } from "../orders/kept";
 
-const visitOf = (a: Appointment): Visit => ({ id: a.id, status: a.status, visit: a.visit, what: `${a.doctorname}، ${a.hospital}` });
+const visitOf = (a: Appointment): Visit => ({ id: a.id, status: a.status ?? "", visit: a.visit ?? "", what: `${a.doctorname}، ${a.hospital}` });
 
 // The user's appointments, followed while the screen is in front: the
 // service answers when they change (polled every second where it cannot);
 // the cards stay through failures, with their age once it grows; one can be
 // cancelled while the provider may still act on it. A row at the top leads
-// to every order of the user.
+// to every order of the user, where the provider keeps that list or the
+// phone keeps an order.
 export function MyDate() {
   const nav = useNav();
   const orders = useResource(getAppointments, { pollMs: 1000, watch: watchAppointments });
+  const allOrders = useMyOrdersOffered();
+  // Orders still on the phone are shown there whatever the line or the provider.
+  const kept = useKeptOrders();
   const reminders = useReminders(orders.status === "ready" ? orders.value.map(visitOf) : undefined);
   const [asking, setAsking] = useState<Appointment | null>(null);
   const { send } = useSend();
@@ -49,12 +55,14 @@ export function MyDate() {
 
   return (
     <Page title="مواعيدي">
-      <Pressable accessibilityRole="button" onPress={() => nav.push(ROUTE.MyOrders)} style={styles.allOrders}>
-        <Txt bold size={18} style={styles.allOrdersText}>
-          طلباتي: كل ما طلبته ورد مقدم الخدمة
-        </Txt>
-        <Icon name="chevron-right" size={24} color={ACCENT} />
-      </Pressable>
+      {allOrders || kept.length > 0 ? (
+        <Pressable accessibilityRole="button" onPress={() => nav.push(ROUTE.MyOrders)} style={styles.allOrders}>
+          <Txt bold size={18} style={styles.allOrdersText}>
+            طلباتي: كل ما طلبته ورد مقدم الخدمة
+          </Txt>
+          <Icon name="chevron-right" size={24} color={ACCENT} />
+        </Pressable>
+      ) : null}
       <StaleLine answeredAt={orders.status === "ready" ? orders.answeredAt : undefined} />
       <ListLoad
         state={orders}
@@ -83,16 +91,23 @@ export function stateText(status: string): string | undefined {
   return lookOf(status)?.text;
 }
 
+/**
+ * An appointment's card: the date as the provider sent it on the accent
+ * strip; the hospital, the doctor and the place; then what our service adds
+ * (the state, the visit time, the provider's word) when it is there. A
+ * booking without a state can always be cancelled.
+ */
 function AppointmentCard({ appointment: a, onCancel }: { appointment: Appointment; onCancel: () => void }) {
-  const look = lookOf(a.status);
+  const look = a.status === undefined ? undefined : lookOf(a.status);
   const colour = look?.colour ?? ACCENT;
   return (
     <StripCard
-      stripStyle={[styles.strip, { backgroundColor: colour }]}
+      testID={`appointment-${a.id}`}
+      stripStyle={styles.strip}
       strip={
         <>
           <Txt bold size={18} color={WHITE} style={styles.shrinks}>
-            {look?.text ?? ""}
+            {a.date}
           </Txt>
           <Icon name="calendar-today" size={24} color={WHITE} />
         </>
@@ -111,10 +126,13 @@ function AppointmentCard({ appointment: a, onCancel }: { appointment: Appointmen
           </Txt>
           <Icon name="location-on" size={24} color={ACCENT} />
         </View>
-        <AnswerLines order={a} sentLabel="تاريخ الحجز" fallback={a.date} colour={colour} />
-        {cancellable(a.status) ? (
-          <CancelButton what={a.doctorname} onPress={onCancel} />
+        {look ? (
+          <Txt bold size={17} color={look.colour} style={styles.right}>
+            {look.text}
+          </Txt>
         ) : null}
+        <AnswerLines order={{ status: a.status ?? "", sent: "", visit: a.visit ?? "", answer: a.answer ?? "" }} colour={colour} />
+        {a.status === undefined || cancellable(a.status) ? <CancelButton what={a.doctorname} onPress={onCancel} /> : null}
       </View>
     </StripCard>
   );
@@ -132,7 +150,7 @@ const styles = StyleSheet.create({
     borderBottomColor: DIVIDER_GREY,
   },
   allOrdersText: { flexShrink: 1, textAlign: "right" },
-  strip: { flexDirection: "row", flexWrap: "wrap", columnGap: 12 },
+  strip: { flexDirection: "row", flexWrap: "wrap", alignContent: "center", columnGap: 12 },
   body: { padding: 12, gap: 6 },
   right: { textAlign: "right" },
   // A narrow screen (a large zoom) wraps the text rather than push it past the card.

@@ -1,19 +1,26 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
+import { ENDPOINTS } from "protocol";
 import { AnswerLines } from "../orders/answerlines";
 import { CancelButton } from "../orders/cancelbutton";
 import { kindTitle, orderedLines } from "../orders/describe";
 import { useKeptOrders, type KeptOrder } from "../orders/kept";
-import { STATE_LOOK, lookOf } from "../orders/states";
-import type { Visit } from "../orders/reminders";
+import { STATE_LOOK, cancellable, lookOf } from "../orders/states";
+import { cancelRemindersOf, type Visit } from "../orders/reminders";
 import { useReminders } from "../orders/usereminders";
 import { ROUTE } from "../routes";
-import { getMyOrders, type MyOrder } from "../service/api/myorders";
+import { cancelAppointment } from "../service/api/appointments";
+import { cancelMyOrder, getMyOrders, useCancelOrderOffered, watchMyOrders, type MyOrder } from "../service/api/myorders";
+import { offered } from "../service/offered";
 import { withdrawOrder } from "../service/outbox";
+import { useSend } from "../service/send";
+import { NotLoaded } from "../ui/loadfailed";
+import { showToast } from "../ui/toast";
 import { StripCard } from "../ui/card";
 import { AlertDialog } from "../ui/dialog";
 import { WHITE } from "../ui/colours";
 import { ListLoad } from "../ui/listload";
+import { LiveNote } from "../ui/livenote";
 import type { ResourceState } from "../ui/useresource";
 import { Page } from "../ui/page";
 import { Txt } from "../ui/text";
@@ -21,15 +28,52 @@ import { useResource } from "../ui/useresource";
 
 type Row = { kept: KeptOrder } | { order: MyOrder };
 
+/** What the patient is asked to confirm withdrawing: an order still on the phone, or one the provider holds. */
+type Withdrawal = { kept: KeptOrder } | { order: MyOrder };
+
 // Every order of the signed-in patient, newest first, with the provider's
-// answer; asked for again a second after each reply while in front.
+// answer; while in front, held by the service until it changes (or asked
+// for again a second after each reply, where the service does not hold it).
+// The orders still on the phone come first and show at once, whatever the
+// line or the provider's list do.
 export function MyOrders() {
-  const orders = useResource(getMyOrders, { pollMs: 1000 });
+  const orders = useResource(getMyOrders, { pollMs: 1000, watch: watchMyOrders });
   const kept = useKeptOrders();
-  const [withdrawing, setWithdrawing] = useState<KeptOrder | null>(null);
+  const cancelOffered = useCancelOrderOffered();
+  const [withdrawing, setWithdrawing] = useState<Withdrawal | null>(null);
+  const { send } = useSend();
   const reminders = useReminders(orders.status === "ready" ? orders.value.map(visitOfOrder) : undefined);
+  const keptRows: Row[] = kept.map((k) => ({ kept: k }));
   const rows: ResourceState<Row[]> =
-    orders.status === "ready" ? { status: "ready", value: [...kept.map((k) => ({ kept: k })), ...orders.value.map((o) => ({ order: o }))] } : orders;
+    orders.status === "ready"
+      ? { status: "ready", value: [...keptRows, ...orders.value.map((o) => ({ order: o }))] }
+      : keptRows.length > 0
+        ? { status: "ready", value: keptRows }
+        : orders;
+  // Under the kept orders, the provider's list on its way (or why not); none where this provider keeps no list.
+  const footer = orders.status !== "ready" && keptRows.length > 0 && offered(ENDPOINTS.myOrders) !== false ? <NotLoaded state={orders} /> : null;
+  const changed = useStateChanges(orders.status === "ready" ? orders.value : undefined);
+  const canCancel = (o: MyOrder) => (o.kind === "doctor" ? cancellable(o.status) : o.status === "new" && cancelOffered === true);
+
+  const withdraw = async (w: Withdrawal) => {
+    if ("kept" in w) {
+      // Kept on the phone only: taking it back needs no line, and the outbox will not send it.
+      await withdrawOrder(w.kept.key);
+      setWithdrawing(null);
+      showToast(CANCELLED_TEXT);
+      return;
+    }
+    const o = w.order;
+    await send((c) => (o.kind === "doctor" ? cancelAppointment(o.id, c) : cancelMyOrder(o.id, c)), {
+      payload: o.id,
+      onSent: () => {
+        void cancelRemindersOf(o.id);
+        showToast(CANCELLED_TEXT);
+      },
+    });
+    // Known either way now: the list shows the order as the provider has it.
+    setWithdrawing(null);
+  };
 
   return (
     <Page title="طلباتي">
@@ -37,7 +81,14 @@ export function MyOrders() {
         state={rows}
         emptyText="لايوجد طلبات"
         keyOf={(r) => ("kept" in r ? `kept-${r.kept.key}` : r.order.id)}
-        renderItem={(r) => ("kept" in r ? <KeptCard kept={r.kept} onWithdraw={() => setWithdrawing(r.kept)} /> : <OrderCard order={r.order} />)}
+        renderItem={(r) =>
+          "kept" in r ? (
+            <KeptCard kept={r.kept} onWithdraw={() => setWithdrawing({ kept: r.kept })} />
+          ) : (
+            <OrderCard order={r.order} onCancel={canCancel(r.order) ? () => setWithdrawing({ order: r.order }) : undefined} />
+          )
+        }
+        footer={footer}
         readOnly
       />
       <AlertDialog
@@ -47,21 +98,36 @@ export function MyOrders() {
         onDismiss={() => setWithdrawing(null)}
         actions={[
           { label: "لا", onPress: () => setWithdrawing(null) },
-          {
-            label: "نعم",
-            onPress: () => {
-              // Kept on the phone only: taking it back needs no line, and the outbox will not send it.
-              if (withdrawing) void withdrawOrder(withdrawing.key);
-              setWithdrawing(null);
-            },
-          },
+          { label: "نعم", onPress: () => withdrawing && void withdraw(withdrawing) },
         ]}
       />
+      <LiveNote text={changed} testID="orders-said" />
       {reminders}
     </Page>
   );
 }
+
+/** What an order's change of state says aloud: its kind, what it was, its new state. */
+export const changeSaid = (o: MyOrder) => `${kindTitle(o.kind)}، ${orderedLines(o)[0] ?? ""}: ${lookOf(o.status)?.text ?? o.status}`;
+
+// The provider's answers as they reach the open list, said once each: an
+// order seen before whose state is not what it was.
+function useStateChanges(list: readonly MyOrder[] | undefined): string {
+  const seen = useRef<Map<string, string> | null>(null);
+  const [said, setSaid] = useState("");
+  useEffect(() => {
+    if (!list) return;
+    const before = seen.current;
+    seen.current = new Map(list.map((o) => [o.id, o.status]));
+    if (!before) return;
+    const news = list.filter((o) => before.has(o.id) && before.get(o.id) !== o.status);
+    if (news.length > 0) setSaid(news.map(changeSaid).join("؛ "));
+  }, [list]);
+  return said;
+}
 MyOrders.id = ROUTE.MyOrders;
+
+export const CANCELLED_TEXT = "تم الغاء طلبك";
 
 const visitOfOrder = (o: MyOrder): Visit => ({ id: o.id, status: o.status, visit: o.visit, what: orderedLines(o).join("، ") });
 
@@ -87,13 +153,15 @@ function Lines({ lines }: { lines: string[] }) {
   ));
 }
 
-function OrderCard({ order: o }: { order: MyOrder }) {
+function OrderCard({ order: o, onCancel }: { order: MyOrder; onCancel?: () => void }) {
   const look = lookOf(o.status) ?? { text: "", colour: STATE_LOOK.new.colour };
+  const lines = orderedLines(o);
   return (
     <StripCard stripStyle={[styles.strip, { backgroundColor: look.colour }]} strip={<Strip kind={o.kind} text={look.text} />}>
       <View style={styles.body} testID={`order-${o.id}`}>
-        <Lines lines={orderedLines(o)} />
+        <Lines lines={lines} />
         <AnswerLines order={o} sentLabel="تاريخ الطلب" fallback={o.date} colour={look.colour} />
+        {onCancel ? <CancelButton what={lines[0] ?? kindTitle(o.kind)} onPress={onCancel} /> : null}
       </View>
     </StripCard>
   );

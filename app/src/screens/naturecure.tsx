@@ -35,9 +35,9 @@ export function NatureCure() {
         <View style={styles.card}>
           <OnBehalfRow value={onBehalf} onChange={setOnBehalf} />
           <View style={styles.divider} />
-          <FormField look="line" hint="أسم المريض" {...form.field("name")} testID="name" />
-          <FormField look="line" hint="رقم الهاتف" {...form.field("phone")} testID="phone" />
-          <FormField look="line" hint="عنوان السكن" {...form.field("location")} testID="location" />
+          <FormField look="line" hint="أسم المريض" purpose="name" {...form.field("name")} testID="name" />
+          <FormField look="line" hint="رقم الهاتف" purpose="tel" {...form.field("phone")} testID="phone" />
+          <FormField look="line" hint="عنوان السكن" purpose="address" {...form.field("location")} testID="location" />
         </View>
         <View style={styles.card}>
           <FormField look="accent" lines={6} hint="نوع المرض" {...form.field("note")} testID="note" />

@@ -1,7 +1,7 @@
 import { StackActions } from "@react-navigation/native";
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { getConnectivity } from "../platform/connectivity";
+import { getConnectivity, onReconnect } from "../platform/connectivity";
 import { pageSplashAge, pageSplashShown, removePageSplash, splashPause } from "../platform/pagesplash";
 import { exitApp } from "../platform/exit";
 import { useNav } from "../navigation";
@@ -49,12 +49,18 @@ export function SplashScreen() {
 
   // Asked again on the patient's word: with a network the splash has been
   // shown long enough, and home follows at once.
-  const askAgain = async () => {
+  const askAgain = useCallback(async () => {
     setNoConnection(false);
     const answer = await getConnectivity().catch(() => "none" as const);
     if (answer === "none") setNoConnection(true);
     else nav.dispatch(StackActions.replace(ROUTE.Home));
-  };
+  }, [nav]);
+
+  // The line back while the dialog is open: it closes by itself and the app goes on.
+  useEffect(() => {
+    if (!noConnection) return;
+    return onReconnect(() => void askAgain());
+  }, [noConnection, askAgain]);
 
   return (
     <View style={styles.screen} testID="splash">

@@ -12,16 +12,6 @@ export type Reply = { readonly empty: true } | { readonly empty: false; readonly
 const FORM_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
 const SERVICE_UNAVAILABLE = 503;
 
-/** The "message" text of a JSON refusal, if the body is one. */
-function messageIn(text: string): string | undefined {
-  try {
-    const value = JSON.parse(text) as { message?: unknown } | null;
-    return typeof value?.message === "string" && value.message.trim() ? value.message : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 export type CallOptions = {
   /** the press this request belongs to: the same on every retry of it */
   readonly key?: string;
@@ -33,6 +23,8 @@ export type CallOptions = {
   readonly holdMs?: number;
   /** ends the request early (the screen that asked was left) */
   readonly signal?: AbortSignal;
+  /** an endpoint of ours a provider may not run: its 404 is "not-offered", whatever the body */
+  readonly optional?: boolean;
 };
 
 /** A live list's ask: what the app has (the reply's ETag), and how long the service may hold the request. */
@@ -53,8 +45,9 @@ export const TIME_LIMITS = {
 } as const;
 
 // The one way the app talks to the provider: build the address, send, read the
-// body by its charset, decode JSON. The status code is not judged, but for a
-// 503 (try again later); the body is.
+// body by its charset, decode JSON. The status code is not judged; the body
+// is (but for a 404 at an endpoint of ours, which says it is not offered, and
+// a 503, which asks to be tried again).
 export async function call(method: Method, path: string, fields: readonly Field[] = [], options: CallOptions = {}): Promise<Reply> {
   return (await exchange(method, path, fields, options)).reply;
 }
@@ -65,9 +58,15 @@ export async function call(method: Method, path: string, fields: readonly Field[
  * `since.waitS` seconds, then says "unchanged" (304) in a few bytes.
  * `signal` ends the wait when the screen is left.
  */
-export async function watchCall(path: string, fields: readonly Field[], since: Since | undefined, signal: AbortSignal): Promise<Watched> {
+export async function watchCall(
+  path: string,
+  fields: readonly Field[],
+  since: Since | undefined,
+  signal: AbortSignal,
+  options: Pick<CallOptions, "optional"> = {},
+): Promise<Watched> {
   const headers = since ? { "If-None-Match": since.version, Prefer: `wait=${since.waitS}` } : undefined;
-  const r = await exchange("POST", path, fields, { headers, signal, holdMs: since ? since.waitS * 1000 : 0 });
+  const r = await exchange("POST", path, fields, { ...options, headers, signal, holdMs: since ? since.waitS * 1000 : 0 });
   if (since && r.status === 304) return { unchanged: true };
   return { unchanged: false, reply: r.reply, version: r.version ?? undefined };
 }
@@ -86,22 +85,24 @@ async function exchange(
   if (!baseAddress.ok) throw new ServiceFailure("no-connection", path);
 
   const { bytes, contentType, status, version } = await transfer(method, path, ready, options);
+  if (options.optional && status === 404) throw new ServiceFailure("not-offered", path);
+
+  // A service that cannot act now (its database out of reach, its hashing
+  // full) says so with 503, whatever its body: a repeat later is what it asks for.
+  if (status === SERVICE_UNAVAILABLE) throw new ServiceFailure("busy", path, true);
 
   let text: string;
   try {
     text = decodeBody(bytes, charsetOf(contentType));
   } catch {
-    if (status === SERVICE_UNAVAILABLE) throw new ServiceFailure("busy", path);
-    throw new ServiceFailure("bad-charset", path);
+    throw new ServiceFailure("bad-charset", path, true);
   }
-  // The one status read: a service that cannot act now (its database out of
-  // reach) says so with 503, and a repeat later is what it asks for.
-  if (status === SERVICE_UNAVAILABLE) throw new ServiceFailure("busy", path, messageIn(text));
   if (text.length === 0) return { status, version, reply: { empty: true } };
   try {
     return { status, version, reply: { empty: false, value: JSON.parse(text) as unknown } };
   } catch {
-    throw new ServiceFailure("not-json", path);
+    // A body that does not even begin as JSON is a page, not a reply cut short.
+    throw new ServiceFailure("not-json", path, status >= 500 || !/^\s*[[{"]/.test(text));
   }
 }
 

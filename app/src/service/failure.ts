@@ -8,14 +8,15 @@ export type FailureKind =
   | "not-json" // the body is not JSON where JSON is needed
   | "empty-body" // an empty body where a value is needed
   | "wrong-shape" // decoded, but not the shape the caller reads
+  | "not-offered" // an endpoint of ours that this provider does not run (404)
   | "busy"; // 503: the service did nothing now (its database out of reach, its hashing full) and asks to be tried again
 
 export class ServiceFailure extends Error {
   constructor(
     readonly kind: FailureKind,
     readonly path: string,
-    /** what the service said of it, when it said something (a busy service's message) */
-    readonly told?: string,
+    /** the reply came whole but said nothing readable: an error page, a server error */
+    readonly fromProvider = false,
   ) {
     super(`${kind} at ${path}`);
     this.name = "ServiceFailure";
@@ -30,9 +31,19 @@ export function isServiceFailure(e: unknown): e is ServiceFailure {
  * Failures after which the service may or may not have acted, and a repeat
  * under the same key is safe: nothing readable came back, or the service
  * said it was too busy to act and asked to be tried again. A field without
- * a value (nothing was sent) and a reply of the wrong shape (the service
- * answered) would fail the same way again.
+ * a value (nothing was sent), a reply of the wrong shape and an endpoint the
+ * provider does not run (the service answered) would fail the same way again.
  */
 export function isNoAnswer(e: unknown): boolean {
-  return isServiceFailure(e) && e.kind !== "missing-field" && e.kind !== "wrong-shape";
+  return isServiceFailure(e) && e.kind !== "missing-field" && e.kind !== "wrong-shape" && e.kind !== "not-offered";
+}
+
+/**
+ * A failure the provider's side made: a reply came, but an unreadable one
+ * (an error page from the service or a gateway, a server error that is not
+ * JSON). A reply cut short is the line's. A server error with an answer in
+ * JSON is that answer. The patient's line is not to blame.
+ */
+export function isProviderFault(e: unknown): boolean {
+  return isServiceFailure(e) && e.fromProvider;
 }

@@ -1,4 +1,4 @@
-import type { Endpoint, EntryOf } from "protocol";
+import type { Endpoint, EntryOf, ReadEntryOf } from "protocol";
 import type { Reply } from "./call";
 import { ServiceFailure } from "./failure";
 
@@ -9,7 +9,7 @@ export type Verdict<T = undefined> = { ok: true; value: T } | { ok: false; messa
 
 /** What a reply of the endpoint is read into, by the shape the protocol gives it. */
 export type Judged<E extends Endpoint> = E["reply"]["kind"] extends "entries"
-  ? EntryOf<E>[]
+  ? ReadEntryOf<E>[]
   : E["reply"]["kind"] extends "login-list"
     ? Partial<EntryOf<E>>[]
     : E["reply"]["kind"] extends "sign-in"
@@ -25,31 +25,40 @@ function valueOf(reply: Reply, path: string): unknown {
   return reply.value;
 }
 
-// Members read are texts: a number where a text belongs fails the whole reply.
-function readTexts(entry: unknown, members: readonly string[], path: string, required: boolean): Record<string, string> {
+// Members read are texts: a number where a text belongs fails the whole
+// reply. One that may be missing (`required` says which must be there) is
+// left out when it is.
+function readTexts(entry: unknown, members: readonly string[], path: string, required: (m: string) => boolean): Record<string, string> {
   if (!isObject(entry)) throw new ServiceFailure("wrong-shape", path);
   const out: Record<string, string> = {};
   for (const m of members) {
     const v = entry[m];
-    if (v === undefined && !required) continue;
+    if (v === undefined && !required(m)) continue;
     if (typeof v !== "string") throw new ServiceFailure("wrong-shape", path);
     out[m] = v;
   }
   return out;
 }
 
-/** Entry array: an array of objects whose members are all texts. */
-export function judgeEntries(reply: Reply, path: string, members: readonly string[]): Record<string, string>[] {
+const ALL = () => true;
+const NONE = () => false;
+
+/**
+ * Entry array: an array of objects whose members are all texts; `extras`
+ * (ours) may be missing, as from a provider that does not add them.
+ */
+export function judgeEntries(reply: Reply, path: string, members: readonly string[], extras: readonly string[] = []): Record<string, string>[] {
   const value = valueOf(reply, path);
   if (!Array.isArray(value)) throw new ServiceFailure("wrong-shape", path);
-  return value.map((e) => readTexts(e, members, path, true));
+  const required = extras.length === 0 ? ALL : (m: string) => !extras.includes(m);
+  return value.map((e) => readTexts(e, members, path, required));
 }
 
 /** Login-list object: "login" is an array of objects; a missing member stays unset. */
 export function judgeLoginList(reply: Reply, path: string, members: readonly string[]): Partial<Record<string, string>>[] {
   const value = valueOf(reply, path);
   if (!isObject(value) || !Array.isArray(value.login)) throw new ServiceFailure("wrong-shape", path);
-  return value.login.map((e) => readTexts(e, members, path, false));
+  return value.login.map((e) => readTexts(e, members, path, NONE));
 }
 
 const messageOf = (value: Json): string | undefined =>
@@ -67,17 +76,20 @@ export function judgeSignIn(reply: Reply, path: string, members: readonly string
   if (s !== undefined && typeof s !== "string") throw new ServiceFailure("wrong-shape", path);
   if (s !== "1") return { ok: false, message: messageOf(value) };
   if (!Array.isArray(value.login) || value.login.length === 0) throw new ServiceFailure("wrong-shape", path);
-  return { ok: true, value: value.login.map((e) => readTexts(e, members, path, true)) };
+  return { ok: true, value: value.login.map((e) => readTexts(e, members, path, ALL)) };
 }
 
 /**
  * A send: any JSON acknowledges, except an object whose "success" is a text
- * other than "1", which is a refusal. An empty body is no answer: the service
- * always says something, and a reply lost on the way (a gateway's empty 200,
- * a connection closed before the body) arrives as nothing, so taking it as
- * an acknowledgement would confirm what may never have been stored.
+ * other than "1", which is a refusal. An acknowledgement may be an empty
+ * body: a provider may answer an order, a booking, a registration or a
+ * cancellation with nothing, and it has stored it; sending it again would
+ * store it again where the provider knows no idempotency key. (A reply cut
+ * on the way is not empty: the transfer fails.) A profile edit's reply
+ * (`needsValue`) must be JSON.
  */
-export function judgeSend(reply: Reply, path: string): Verdict {
+export function judgeSend(reply: Reply, path: string, needsValue = false): Verdict {
+  if (reply.empty && !needsValue) return { ok: true, value: undefined };
   const value = valueOf(reply, path);
   if (isObject(value) && typeof value.success === "string" && value.success !== "1") {
     return { ok: false, message: messageOf(value) };
@@ -91,13 +103,14 @@ export function judge<E extends Endpoint>(endpoint: E, reply: Reply): Judged<E> 
   const path = endpoint.path;
   switch (spec.kind) {
     case "entries":
-      return judgeEntries(reply, path, spec.members) as Judged<E>;
+      return judgeEntries(reply, path, spec.members, spec.extras) as Judged<E>;
     case "login-list":
       return judgeLoginList(reply, path, spec.members) as Judged<E>;
     case "sign-in":
       return judgeSignIn(reply, path, spec.members) as Judged<E>;
     case "ack":
-    case "bare":
       return judgeSend(reply, path) as Judged<E>;
+    case "bare":
+      return judgeSend(reply, path, true) as Judged<E>;
   }
 }

@@ -1,6 +1,7 @@
 import { orderedFields, type Endpoint, type Values } from "protocol";
-import { call, watchCall, type CallOptions, type Since } from "./call";
+import { call, watchCall, type CallOptions, type Reply, type Since } from "./call";
 import { judge, type Judged } from "./judge";
+import { learnOffered } from "./offered";
 import { sessionHeaders } from "./session";
 
 /**
@@ -16,7 +17,14 @@ export async function request<E extends Endpoint>(
 ): Promise<Judged<E>> {
   // An order of a signed-in user names the account in a header; its form is unchanged.
   const headers = endpoint.sessionHeader ? await sessionHeaders() : {};
-  const reply = await call(endpoint.method, endpoint.path, orderedFields(endpoint, values), { ...options, headers });
+  let reply: Reply;
+  try {
+    reply = await call(endpoint.method, endpoint.path, orderedFields(endpoint, values), { ...options, headers, optional: endpoint.optional });
+  } catch (failure) {
+    learnOffered(endpoint, { failure });
+    throw failure;
+  }
+  learnOffered(endpoint, { replied: true });
   return judge(endpoint, reply);
 }
 
@@ -30,7 +38,14 @@ export async function watchRequest<E extends Endpoint>(
   since: Since | undefined,
   signal: AbortSignal,
 ): Promise<Versioned<Judged<E>>> {
-  const got = await watchCall(endpoint.path, orderedFields(endpoint, values), since, signal);
+  let got;
+  try {
+    got = await watchCall(endpoint.path, orderedFields(endpoint, values), since, signal, { optional: endpoint.optional });
+  } catch (failure) {
+    learnOffered(endpoint, { failure });
+    throw failure;
+  }
+  learnOffered(endpoint, { replied: true });
   if (got.unchanged) return got;
   return { unchanged: false, value: judge(endpoint, got.reply), version: got.version };
 }

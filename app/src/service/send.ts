@@ -1,21 +1,30 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { debugLog } from "../platform/log";
 import { showToast } from "../ui/toast";
+import { myOrdersOffered } from "./api/myorders";
 import { placeOrder, type Order } from "./api/orders";
 import type { CallOptions } from "./call";
-import { isNoAnswer, isServiceFailure, type FailureKind } from "./failure";
+import { isNoAnswer, isProviderFault, isServiceFailure, type FailureKind } from "./failure";
 import { newIdempotencyKey } from "./idempotencykey";
 import type { Verdict } from "./judge";
 import { KEPT_TEXT, keepOrder, withdrawOrder } from "./outbox";
+import { isSignedIn } from "./session";
 
 export const SEND_FAILED = "تعذر الإرسال، تحقق من اتصالك وحاول مرة أخرى";
+/** A kept order met the provider's fault, not the line's: the outbox tries again by itself. */
+export const PROVIDER_KEPT = "تعذر على مقدم الخدمة استلام الطلب الآن، وسيعيد التطبيق إرساله تلقائيا";
+/** Another send met it: nothing is kept, so the patient is asked to try again a little later. */
+export const PROVIDER_FAILED = "تعذر على مقدم الخدمة استلام الطلب الآن، حاول مرة أخرى بعد قليل";
+/** Said once while a send still has no answer after STILL_TRYING_MS. */
+export const STILL_TRYING = "ما زال التطبيق يحاول الإرسال، الرجاء الانتظار";
+export const STILL_TRYING_MS = 10_000;
 export const REFUSED_DEFAULT = "لم يتم قبول الطلب";
 
 export type SendOutcome<T> =
   | { status: "sent"; value: T }
   | { status: "refused"; message: string }
-  | { status: "failed"; kind: FailureKind | "failure"; told?: string }
-  | { status: "kept" }
+  | { status: "failed"; kind: FailureKind | "failure"; provider?: true }
+  | { status: "kept"; provider?: true }
   | { status: "ignored" };
 
 export type SendOptions<T> = {
@@ -101,6 +110,8 @@ export function useSend() {
       if (before?.key === key && before.kept) await withdrawOrder(key);
       unanswered.current = { key, payload, kept: false };
       let outcome: SendOutcome<T>;
+      // A line that keeps the patient waiting is named once, while she waits.
+      const slow = setTimeout(() => showToast(STILL_TRYING), STILL_TRYING_MS);
       try {
         const verdict = await attempts(op, key, options.retry ?? true);
         outcome = verdict.ok
@@ -109,7 +120,10 @@ export function useSend() {
       } catch (e) {
         const kind = isServiceFailure(e) ? e.kind : "failure";
         debugLog(isServiceFailure(e) ? e.path : "send", kind);
-        outcome = options.keep && isNoAnswer(e) ? { status: "kept" } : { status: "failed", kind, told: isServiceFailure(e) ? e.told : undefined };
+        const provider = isProviderFault(e) ? ({ provider: true } as const) : {};
+        outcome = options.keep && isNoAnswer(e) ? { status: "kept", ...provider } : { status: "failed", kind, ...provider };
+      } finally {
+        clearTimeout(slow);
       }
       if (outcome.status === "sent" || outcome.status === "refused") {
         unanswered.current = null;
@@ -133,11 +147,10 @@ export function useSend() {
         }
       }
       if (outcome.status === "refused") showToast(outcome.message, "error");
-      else if (outcome.status === "kept") showToast(KEPT_TEXT);
+      else if (outcome.status === "kept") showToast(outcome.provider ? PROVIDER_KEPT : KEPT_TEXT);
       else if (outcome.status === "failed") {
         if (options.onFailure) options.onFailure(outcome.kind);
-        // A busy service's own words say more than "check your line".
-        else showToast(outcome.told ?? SEND_FAILED, "error");
+        else showToast(outcome.provider ? PROVIDER_FAILED : SEND_FAILED, "error");
       }
       return outcome;
     },
@@ -146,8 +159,12 @@ export function useSend() {
 
   /** An order, kept on the phone when the line gives no answer, and sent when it returns. */
   const sendOrder = useCallback(
-    (order: Order, options: Omit<SendOptions<undefined>, "payload"> = {}) =>
-      send((c) => placeOrder(order, c), { ...options, payload: order, keep: order }),
+    (order: Order, options: Omit<SendOptions<undefined>, "payload"> = {}) => {
+      // Its confirmation leads a signed-in patient to her orders where the
+      // provider keeps them: asked beside the order, so it is known by then.
+      void isSignedIn().then((signed) => signed && myOrdersOffered());
+      return send((c) => placeOrder(order, c), { ...options, payload: order, keep: order });
+    },
     [send],
   );
 

@@ -11,8 +11,25 @@ import { openPrefs } from "./prefs";
 // sign-in lockout: on phones both live in secure storage, apart from the other
 // keys; in a browser they stay with them.
 
+/**
+ * Signed in takes the flag and the session it came with. A flag alone (the
+ * plain store moved to a new phone, or restored, without the keystore that
+ * held the session) is nobody signed in: the phone is then signed out, as a
+ * sign-out leaves it. A secure store that cannot be read says no for now and
+ * changes nothing.
+ */
 export async function isSignedIn(): Promise<boolean> {
-  return (await openPrefs()).getInt(KEY_SIGNED_IN) === 1;
+  if ((await openPrefs()).getInt(KEY_SIGNED_IN) !== 1) return false;
+  let id: string | undefined;
+  try {
+    id = await userId();
+  } catch {
+    debugLog("session", "unreadable");
+    return false;
+  }
+  if (id) return true;
+  await signOut();
+  return false;
 }
 
 export async function userId(): Promise<string | undefined> {

@@ -46,9 +46,9 @@ export function Login() {
   return (
     <View>
       <View style={{ height: 16 }} />
-      <RoundField icon="person" hint="أسم المستخدم" {...form.field("username")} testID="login-username" />
+      <RoundField icon="person" hint="أسم المستخدم" {...form.field("username")} purpose="username" testID="login-username" />
       <View style={{ height: 16 }} />
-      <RoundField icon="lock" hint="كلمه المرور" {...form.field("password")} secret onSubmit={onPress} testID="login-password" />
+      <RoundField icon="lock" hint="كلمه المرور" {...form.field("password")} secret purpose="current-password" onSubmit={onPress} testID="login-password" />
       <View style={{ height: 24 }} />
       <BarButton
         label="تسجيل دخول"

@@ -32,11 +32,11 @@ export function Register() {
   return (
     <View>
       <View style={{ height: 16 }} />
-      <RoundField icon="person" hint="أسم المستخدم" {...form.field("username")} testID="register-username" />
+      <RoundField icon="person" hint="أسم المستخدم" {...form.field("username")} purpose="username" testID="register-username" />
       <View style={{ height: 16 }} />
-      <RoundField icon="phone" hint="رقم الهاتف" {...form.field("phone")} keyboardType="number-pad" testID="register-phone" />
+      <RoundField icon="phone" hint="رقم الهاتف" {...form.field("phone")} purpose="tel" testID="register-phone" />
       <View style={{ height: 16 }} />
-      <RoundField icon="lock" hint="كلمه المرور" {...form.field("password")} secret testID="register-password" />
+      <RoundField icon="lock" hint="كلمه المرور" {...form.field("password")} secret purpose="new-password" testID="register-password" />
       <View style={{ height: 24 }} />
       <BarButton label="أنشاء الحساب" colour={ACCENT} shadow={YELLOW} busy={state === 1 || form.busy} onPress={onPress} testID="register-button" />
       <View style={{ height: 24 }} />

@@ -23,10 +23,22 @@ export function Card({
 }
 
 /** A card rounded by 20 under an accent strip 70 high: a doctor's, an appointment's. */
-export function StripCard({ strip, stripStyle, children }: { strip: ReactNode; stripStyle?: StyleProp<ViewStyle>; children: ReactNode }) {
+export function StripCard({
+  strip,
+  stripStyle,
+  children,
+  testID,
+}: {
+  strip: ReactNode;
+  stripStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+  testID?: string;
+}) {
   return (
-    <Card radius={20} style={styles.stripCard}>
-      <View style={[styles.strip, stripStyle]}>{strip}</View>
+    <Card radius={20} style={styles.stripCard} testID={testID}>
+      <View testID="strip" style={[styles.strip, stripStyle]}>
+        {strip}
+      </View>
       {children}
     </Card>
   );

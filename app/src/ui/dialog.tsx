@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { ACCENT, SCRIM, WHITE } from "./colours";
 import { Txt } from "./text";
 import { ModalLayer } from "./modallayer";
@@ -21,6 +22,8 @@ export function AlertDialog({
 }) {
   // 80 % of a phone's width; on a screen narrowed by a large zoom, nearly all of it.
   const { width } = useWindowDimensions();
+  // Centred between the system bars, so a long one ends above the navigation bar.
+  const { top, bottom } = useSafeAreaInsets();
   const fit = { width: Math.max(width * 0.8, Math.min(280, width - 16)), paddingHorizontal: Math.min(24, width * 0.06) };
   return (
     <ModalLayer
@@ -29,7 +32,7 @@ export function AlertDialog({
       role="alertdialog"
       label={title ?? content}
       outsideTestID="dialog-outside"
-      layerStyle={styles.layer}
+      layerStyle={[styles.layer, { paddingTop: top, paddingBottom: bottom }]}
       outsideStyle={StyleSheet.absoluteFill}
       panelStyle={[styles.card, fit]}
     >

@@ -1,4 +1,4 @@
-import type { KeyboardTypeOptions } from "react-native";
+import type { FieldPurpose } from "./purpose";
 import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 import { useNav } from "../navigation";
 import { orderSent } from "../orders/sent";
@@ -28,10 +28,10 @@ const MESSAGES: Record<EmergencyField, string> = {
 export const END_BEFORE_START = "تاريخ النهاية قبل تاريخ البداية";
 export const REQUEST_SENT = "تم أرسال الطلب";
 
-const TEXTS: ReadonlyArray<[EmergencyField, string, KeyboardTypeOptions?]> = [
+const TEXTS: ReadonlyArray<[EmergencyField, string, FieldPurpose?]> = [
   ["hospital", "أسم المستشفي"],
   ["speciality", "التخصص"],
-  ["phone", "رقم الهاتف", "phone-pad"],
+  ["phone", "رقم الهاتف", "tel"],
 ];
 
 /**
@@ -74,9 +74,9 @@ export function EmergencyForm<K extends EmergencyField>({
     <Page title={title}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={{ height: height * 0.07 }} />
-        {TEXTS.map(([k, hint, keyboard]) => {
+        {TEXTS.map(([k, hint, purpose]) => {
           const props = field(k);
-          return props ? <FormField key={k} hint={hint} keyboardType={keyboard} {...props} testID={k} /> : null;
+          return props ? <FormField key={k} hint={hint} purpose={purpose} {...props} testID={k} /> : null;
         })}
         {day ? <WeekdayPicker ref={day.ref} value={day.value} onChange={day.onChangeText} error={day.error} /> : null}
         <Txt size={20} bold style={styles.heading}>

@@ -1,5 +1,6 @@
 import type { ReactNode, Ref } from "react";
 import { StyleSheet, View, type KeyboardTypeOptions, type TextInputInstance } from "react-native";
+import { purposeProps, type FieldPurpose } from "./purpose";
 import { ACCENT, FIELD_BORDER, RED } from "./colours";
 import { useFieldError } from "./fielderror";
 import { TextBox } from "./textbox";
@@ -42,6 +43,7 @@ export function FormField({
   look,
   lines,
   keyboardType,
+  purpose,
   onPressIn,
   testID,
   ref,
@@ -54,6 +56,8 @@ export function FormField({
   /** a multi-line field showing at least this many lines and growing with its text */
   lines?: number;
   keyboardType?: KeyboardTypeOptions;
+  /** what it holds, for autofill and the keyboard */
+  purpose?: FieldPurpose;
   onPressIn?: () => void;
   testID?: string;
   ref?: Ref<TextInputInstance>;
@@ -70,7 +74,8 @@ export function FormField({
         value={value}
         onChangeText={onChangeText}
         onPressIn={onPressIn}
-        keyboardType={keyboardType}
+        {...purposeProps(purpose)}
+        {...(keyboardType ? { keyboardType } : {})}
         multiline={multiline}
         selectionColor={ACCENT}
         style={multiline ? { minHeight: lines * LINE_HEIGHT + 16, textAlignVertical: "top", lineHeight: LINE_HEIGHT } : null}

@@ -13,6 +13,7 @@ export function ListLoad<T>({
   emptyText = "لايوجد",
   keyOf,
   readOnly = false,
+  footer,
 }: {
   state: ResourceState<readonly T[]>;
   renderItem: (item: T, index: number) => ReactElement;
@@ -20,6 +21,8 @@ export function ListLoad<T>({
   keyOf?: (item: T, index: number) => string;
   /** rows that hold no control: the list itself takes focus, so a keyboard can scroll it */
   readOnly?: boolean;
+  /** drawn under the rows (what is still on its way) */
+  footer?: ReactElement | null;
 }) {
   if (state.status !== "ready") return <NotLoaded state={state} />;
   if (state.value.length === 0) {
@@ -35,6 +38,7 @@ export function ListLoad<T>({
       data={state.value}
       keyExtractor={keyOf ?? ((_item, i) => String(i))}
       renderItem={({ item, index }) => renderItem(item, index)}
+      ListFooterComponent={footer ?? undefined}
     />
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { systemBack } from "../platform/back";
 import { AppBar } from "./appbar";
 import { WHITE } from "./colours";
@@ -10,13 +11,17 @@ import { WHITE } from "./colours";
 const SHORT = 480;
 
 // A screen with the accent title bar. Its arrow is the system back, so a
-// screen's own back handler answers both alike.
+// screen's own back handler answers both alike. The app draws edge to edge:
+// the bar keeps clear of the status bar, and the body ends above the
+// navigation bar (its inset, here once for every screen), so the last control
+// of a list or a form scrolled to its end is not under the system's buttons.
 export function Page({ title, children }: { title: string; children?: ReactNode }) {
   const { height } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
   const bar = <AppBar title={title} onBack={systemBack} />;
   if (height < SHORT) {
     return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.grow} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.page} contentContainerStyle={[styles.grow, { paddingBottom: bottom }]} keyboardShouldPersistTaps="handled">
         {bar}
         <View style={[styles.body, { minHeight: height }]}>{children}</View>
       </ScrollView>
@@ -25,7 +30,7 @@ export function Page({ title, children }: { title: string; children?: ReactNode 
   return (
     <View style={styles.page}>
       {bar}
-      <View style={styles.body}>{children}</View>
+      <View style={[styles.body, { paddingBottom: bottom }]}>{children}</View>
     </View>
   );
 }

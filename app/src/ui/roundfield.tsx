@@ -1,5 +1,6 @@
 import { useState, type Ref } from "react";
 import { Pressable, StyleSheet, View, type KeyboardTypeOptions, type TextInputInstance } from "react-native";
+import { purposeProps, type FieldPurpose } from "./purpose";
 import { HINT_GREY, WHITE } from "./colours";
 import { useFieldError } from "./fielderror";
 import { Icon } from "./icon";
@@ -17,6 +18,7 @@ export function RoundField({
   error,
   secret = false,
   keyboardType,
+  purpose,
   onSubmit,
   testID,
   ref,
@@ -28,6 +30,8 @@ export function RoundField({
   error?: string | null;
   secret?: boolean;
   keyboardType?: KeyboardTypeOptions;
+  /** what it holds, for autofill, the password keeper and the keyboard */
+  purpose?: FieldPurpose;
   /** the keyboard's Enter (or done) key */
   onSubmit?: () => void;
   testID?: string;
@@ -49,7 +53,8 @@ export function RoundField({
             value={value}
             onChangeText={onChangeText}
             secureTextEntry={secret && hidden}
-            keyboardType={keyboardType}
+            {...purposeProps(purpose)}
+            {...(keyboardType ? { keyboardType } : {})}
             onSubmitEditing={onSubmit}
             returnKeyType={onSubmit ? "go" : undefined}
             style={styles.input}

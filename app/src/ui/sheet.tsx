@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useMemo } from "react";
 import { PanResponder, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { SCRIM, SHEET_GREY, WHITE } from "./colours";
 import { ModalLayer } from "./modallayer";
 
@@ -8,6 +9,8 @@ const DRAG_CLOSE = 50;
 
 // A sheet rising from the bottom: 180 high, grey, holding a white panel with
 // rounded top corners. Tapping outside, dragging it down or the system back closes it.
+// The panel reaches under the navigation bar, its content stays above it:
+// the 180 are what shows above the bar.
 export function BottomSheet({
   visible,
   onClose,
@@ -24,6 +27,7 @@ export function BottomSheet({
   /** what a screen reader calls the sheet: its title */
   label: string;
 }) {
+  const { bottom } = useSafeAreaInsets();
   const drag = useMemo(
     () =>
       PanResponder.create({
@@ -44,10 +48,10 @@ export function BottomSheet({
       outsideTestID="sheet-outside"
       layerStyle={styles.layer}
       outsideStyle={styles.outside}
-      panelStyle={[styles.area, { minHeight: height }]}
+      panelStyle={[styles.area, { minHeight: height + bottom }]}
       panelHandlers={drag.panHandlers}
     >
-      <View style={styles.panel}>{children}</View>
+      <View style={[styles.panel, { paddingBottom: bottom }]}>{children}</View>
     </ModalLayer>
   );
 }

@@ -98,7 +98,11 @@ export function useResource<T>(load: () => Promise<T>, options: ResourceOptions<
     try {
       const got = await watch(sent === undefined ? undefined : { version: sent, waitS: LIVE_WAIT_S }, controller.signal);
       failures.current = 0;
-      if (got.unchanged) return paced();
+      if (got.unchanged) {
+        // "Unchanged" is an answer too: what is shown was confirmed just now.
+        if (live.current) setState((s) => (s.status === "ready" ? { ...s, answeredAt: Date.now() } : s));
+        return paced();
+      }
       hasValue.current = true;
       if (live.current) setState({ status: "ready", value: got.value, answeredAt: Date.now() });
       version.current = got.version;

@@ -5,13 +5,14 @@ import { join } from "node:path";
 import { isHashed } from "../lib/assets.js";
 import { NetLog, phone, type Transfer } from "../lib/browser.js";
 import type { Context } from "../lib/context.js";
+import { relay } from "../lib/net.js";
 import { kb, ms, type FigureResult } from "../lib/report.js";
 import { sum } from "../lib/stats.js";
 
 export const name = "transfer";
 
 export const how =
-  "Debian Chromium through Playwright, 390×844 phone, own profile on disk: bytes on the wire (headers included, DevTools protocol) from opening the page until the dashboard text is shown and the network has been quiet for 1 s; then a new tab in the same profile does it again. Ours is served by the compiled service (`server/dist/main.js`, as `npm start` runs it); the minimal app by `src/servers/static.ts` (brotli or gzip, hashed files cached for a year).";
+  "Debian Chromium through Playwright, 390×844 phone, own profile on disk: bytes on the wire (headers included, DevTools protocol) from opening the page until the dashboard text is shown and the network has been quiet for 1 s; then a new tab in the same profile does it again, counted by a TCP relay in front of the server (every byte both ways, the browser's own requests such as its icon included). Ours is served by the compiled service (`server/dist/main.js`, as `npm start` runs it); the minimal app by `src/servers/static.ts` (brotli or gzip, hashed files cached for a year).";
 
 /** The home dashboard: 5 s after the splash. */
 const OURS_READY = "أحجز او أتصل";
@@ -21,6 +22,10 @@ interface Visit {
   requests: Transfer[];
   bytes: number;
   ms: number;
+  /** every byte through the relay, both ways, the browser's own requests (its icon) included */
+  wire: number;
+  /** every path the relay saw asked for */
+  paths: string[];
 }
 
 interface Visits {
@@ -28,21 +33,23 @@ interface Visits {
   second: Visit;
 }
 
-async function visit(ctx: Context, base: string, ready: string, profile: string): Promise<Visits> {
+async function visit(ctx: Context, target: string, ready: string, profile: string): Promise<Visits> {
+  const counted = await relay(target);
   const browser = await phone(ctx.chromium, profile);
   try {
     const once = async (): Promise<Visit> => {
       const page = await browser.newPage();
       const log = await NetLog.attach(browser, page);
+      counted.reset();
       const t0 = performance.now();
-      await page.goto(base);
+      await page.goto(counted.base);
       await page.getByText(ready, { exact: true }).first().waitFor({ state: "visible", timeout: 30_000 });
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       const shown = performance.now() - t0;
       await log.quiet();
       await page.close();
       const requests = log.list();
-      return { requests, bytes: sum(requests.map((r) => r.bytes)), ms: shown };
+      return { requests, bytes: sum(requests.map((r) => r.bytes)), ms: shown, wire: counted.sent + counted.received, paths: [...counted.paths] };
     };
     // Blank pages opened by the persistent profile are left alone; each visit is a new tab.
     const first = await once();
@@ -50,6 +57,7 @@ async function visit(ctx: Context, base: string, ready: string, profile: string)
     return { first, second };
   } finally {
     await browser.close();
+    await counted.close();
   }
 }
 
@@ -58,12 +66,16 @@ const path = (url: string) => {
   return u.pathname.endsWith("/") ? u.pathname : u.pathname.split("/").pop()!;
 };
 
-/** Requests of a second visit that went to the network again: only the page itself and the service's replies should. */
+/**
+ * What a second visit asked of the server, as the relay saw it: only the
+ * page itself and the service's replies should go out again.
+ */
 function again(v: Visit) {
-  const fetched = v.requests.filter((r) => !r.fromCache && r.status !== 0);
-  const expected = (r: Transfer) => new URL(r.url).pathname === "/" || r.type === "Document" || ENDPOINT_LIST.some((e) => e.path === new URL(r.url).pathname);
-  const wrong = fetched.filter((r) => !expected(r));
-  return { fetched, wrong, hashed: wrong.filter((r) => isHashed(r.url)) };
+  const expected = (path: string) => {
+    const p = path.split("?")[0]!;
+    return p === "/" || ENDPOINT_LIST.some((e) => e.path === p);
+  };
+  return { paths: v.paths, wrong: v.paths.filter((p) => !expected(p)), bytes: v.wire };
 }
 
 export async function run(ctx: Context): Promise<FigureResult> {
@@ -73,9 +85,8 @@ export async function run(ctx: Context): Promise<FigureResult> {
   const minimal = await visit(ctx, minimalWeb.base, MINIMAL_READY, join(ctx.tmp, "profile-minimal"));
 
   const a = { ours: again(ours.second), minimal: again(minimal.second) };
-  const againBytes = (x: ReturnType<typeof again>) => sum(x.fetched.map((r) => r.bytes));
   const describe = (x: ReturnType<typeof again>) =>
-    `${kb(againBytes(x))} in ${x.fetched.length} requests` + (x.wrong.length ? `, ${x.wrong.length} of them files that should be cached (${kb(sum(x.wrong.map((r) => r.bytes)))})` : "");
+    `${kb(x.bytes)} both ways in ${x.paths.length} requests` + (x.wrong.length ? `, ${x.wrong.length} of them files that should be cached (${x.wrong.join(", ")})` : "");
 
   const byBytes = [...ours.first.requests].sort((p, q) => q.bytes - p.bytes);
   return {
@@ -89,11 +100,11 @@ export async function run(ctx: Context): Promise<FigureResult> {
         met: ours.first.bytes <= 300 * 1024,
       },
       {
-        what: "second visit: downloaded again",
+        what: "second visit: every byte on the wire again, both ways",
         ours: describe(a.ours),
         reference: `minimal app: ${describe(a.minimal)}`,
-        ratio: againBytes(a.ours) / againBytes(a.minimal),
-        goal: "hashed files from cache; only index.html and replies again",
+        ratio: a.ours.bytes / a.minimal.bytes,
+        goal: "every file from the cache; only index.html and replies again",
         met: a.ours.wrong.length === 0,
       },
     ],
@@ -106,8 +117,8 @@ export async function run(ctx: Context): Promise<FigureResult> {
         ),
       },
       {
-        title: "Second visit, ours: what went to the network again",
-        lines: a.ours.fetched.map((r) => `${r.method} ${path(r.url)} (${r.status}): ${kb(r.bytes)}${isHashed(r.url) ? ", hashed: should have come from the cache" : ""}`),
+        title: "Second visit, ours: what was asked of the server again (the relay's request lines)",
+        lines: a.ours.paths.map((p) => `${p}${isHashed(p) ? ": hashed, should have come from the cache" : ""}`),
       },
     ],
   };

@@ -161,8 +161,9 @@ export class Context {
       const text = readFileSync(full, "utf8").replace(/(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\n?$/, "");
       writeFileSync(full, text);
     }
-    // As `npm run build:web` does: compressed copies beside every file, which
-    // the service sends to browsers that take them.
+    // As `npm run build:web` does: the page's head finished, then compressed
+    // copies beside every file, which the service sends to browsers that take them.
+    await run(process.execPath, [join(ROOT, "scripts", "webhead.mjs"), dir], { cwd: ROOT });
     await run(process.execPath, [join(ROOT, "scripts", "precompress.mjs"), dir], { cwd: ROOT });
     const html = readFileSync(join(dir, "index.html"), "utf8");
     const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map(([, src]) => {

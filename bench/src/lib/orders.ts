@@ -3,6 +3,7 @@
 // hours. The rows go into the schema as it was before the desk kept its
 // counts, and the service's own migrations then count them and build the
 // indexes in one pass each, as they would on a provider's upgraded file.
+import { ORDER_KINDS } from "protocol";
 import { openDb } from "../../../server/src/db.js";
 import { MIGRATIONS, migrate } from "../../../server/src/schema.js";
 import { randomBytes } from "node:crypto";
@@ -22,7 +23,7 @@ export interface Scene {
   staff: string;
 }
 
-const KINDS = ["nurse", "naturecure", "lab", "emergencydoctor", "emergencynurse"] as const;
+const KINDS = ORDER_KINDS.filter((k) => k !== "doctor");
 const STATES = ["new", "confirmed", "completed", "declined"] as const;
 
 const booking = (i: number) =>

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { ENDPOINTS } from "protocol";
+import { ENDPOINTS, ORDER_ENDPOINTS, ORDER_KINDS } from "protocol";
 import { endpoint, type RequestContext } from "../endpoint.js";
 import { MESSAGES, OK, refused, tooManyBookings } from "../replies.js";
 import { DEFAULT_CEILINGS } from "../limits.js";
@@ -7,13 +7,9 @@ import type { OrderKind } from "../store.js";
 
 // The orders that carry no account in their form, with the kind they are
 // stored under; a signed-in app names it in the header.
-const FORM_ORDERS = [
-  [ENDPOINTS.nurseOrder, "nurse"],
-  [ENDPOINTS.natureCureOrder, "naturecure"],
-  [ENDPOINTS.labOrder, "lab"],
-  [ENDPOINTS.emergencyDoctor, "emergencydoctor"],
-  [ENDPOINTS.emergencyNurse, "emergencynurse"],
-] as const satisfies readonly (readonly [unknown, Exclude<OrderKind, "doctor">])[];
+const FORM_ORDERS = ORDER_KINDS.filter((k): k is Exclude<OrderKind, "doctor"> => k !== "doctor").map(
+  (kind) => [ENDPOINTS[ORDER_ENDPOINTS[kind]], kind] as const,
+);
 
 // Orders come from the app on a phone (no Origin) or from the web build on our own pages.
 const OWN_PAGES = { ownPagesOnly: true } as const;
@@ -73,4 +69,14 @@ export function orderRoutes(app: FastifyInstance, ceiling = DEFAULT_CEILINGS.act
     if (!(await store.cancelAppointment(values.id, receipt(OK)))) return refused(404, MESSAGES.unknownAppointment);
     return OK;
   });
+
+  endpoint(app, ENDPOINTS.cancelOrder, async (values, { store, session, receipt }) => {
+    const caller = await session(values.id);
+    if (!caller) return refused(401, MESSAGES.noSession);
+    const done = await store.cancelOrder(caller, values.order, receipt(OK));
+    if (done === "ok") return OK;
+    if (done === "no-session") return refused(401, MESSAGES.noSession);
+    // Not 404: to the app that would say this provider has no such endpoint.
+    return done === "answered" ? refused(409, MESSAGES.orderAnswered) : refused(403, MESSAGES.notYourOrder);
+  }, OWN_PAGES);
 }

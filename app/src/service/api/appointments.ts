@@ -1,9 +1,10 @@
-import { ENDPOINTS, type EntryOf } from "protocol";
+import { ENDPOINTS, type ReadEntryOf } from "protocol";
 import type { CallOptions, Since } from "../call";
 import { request, watchRequest, type Versioned } from "../request";
 import { userId } from "../session";
 
-export type Appointment = EntryOf<typeof ENDPOINTS.appointments>;
+/** An appointment as any provider lists it: "status", "sent", "visit" and "answer" only from ours. */
+export type Appointment = ReadEntryOf<typeof ENDPOINTS.appointments>;
 
 /** The signed-in user's appointments; the form's "id" is the user's, not an appointment's. */
 export async function getAppointments(): Promise<Appointment[]> {

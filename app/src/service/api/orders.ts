@@ -1,4 +1,4 @@
-import { ENDPOINTS, type Values } from "protocol";
+import { ENDPOINTS, ORDER_ENDPOINTS, type OrderEndpoint, type Values } from "protocol";
 import type { CallOptions } from "../call";
 import type { Verdict } from "../judge";
 import { request } from "../request";
@@ -10,27 +10,15 @@ type Given<E extends keyof typeof ENDPOINTS> = Values<(typeof ENDPOINTS)[E], str
 
 /** The values of each order the phone may keep until the line returns, by its endpoint's name. */
 export type OrderValues = {
-  /** the booking names the signed-in user when it is sent, so the session id is not kept with it */
-  doctorOrder: Omit<Given<"doctorOrder">, "id">;
-  nurseOrder: Given<"nurseOrder">;
-  natureCureOrder: Given<"natureCureOrder">;
-  labOrder: Given<"labOrder">;
-  emergencyDoctor: Given<"emergencyDoctor">;
-  emergencyNurse: Given<"emergencyNurse">;
+  // The booking names the signed-in user when it is sent, so the session id is not kept with it.
+  [E in OrderEndpoint]: E extends "doctorOrder" ? Omit<Given<E>, "id"> : Given<E>;
 };
-export type OrderKind = keyof OrderValues;
+export type OrderKind = OrderEndpoint;
 
 /** An order as data: what it is and what the form gave, so that it can be sent again later. */
 export type Order = { [K in OrderKind]: { readonly kind: K; readonly values: OrderValues[K] } }[OrderKind];
 
-export const ORDER_KINDS: readonly OrderKind[] = [
-  "doctorOrder",
-  "nurseOrder",
-  "natureCureOrder",
-  "labOrder",
-  "emergencyDoctor",
-  "emergencyNurse",
-];
+export const ORDER_KINDS: readonly OrderKind[] = Object.values(ORDER_ENDPOINTS);
 
 export async function placeOrder(order: Order, options?: CallOptions): Promise<Verdict> {
   switch (order.kind) {

@@ -20,12 +20,14 @@ import {
   type Entry,
   type Fields,
   type OrderKind,
+  type OrderCancel,
   type OrderRecord,
   type Session,
   type Store,
   type StoreOptions,
 } from "../../store.js";
 import { LastUses, TOUCH_AFTER_MS } from "../lastuses.js";
+import { orderCancel, type CancelRow } from "../ordercancel.js";
 import { appointmentOf, fieldsText, myOrderOf, recordOf, type AppointmentRow, type MyOrderRow, type OrderRow } from "../rows.js";
 import { connect, holdsNul, isUniqueViolation, shownUrl, type Db, type Tx } from "./connect.js";
 import { PgConsoleStore } from "./console.js";
@@ -392,6 +394,19 @@ class PgStore implements Store {
       if (row.cancelled_at === null) await tx`UPDATE orders SET cancelled_at = ${this.iso()} WHERE id = ${id}`;
       await this.keys.keep(tx, receipt);
       return true;
+    });
+  }
+
+  async cancelOrder(session: Session, orderId: string, receipt?: Receipt): Promise<OrderCancel> {
+    return this.write(async (tx): Promise<OrderCancel> => {
+      if (!(await this.live(tx, session))) return "no-session";
+      const [row] = await tx<CancelRow[]>`
+        SELECT kind, account_id, status, cancelled_at FROM orders WHERE id = ${orderId} FOR UPDATE`;
+      const verdict = orderCancel(row, session.account.id);
+      if (verdict === "cancel") await tx`UPDATE orders SET cancelled_at = ${this.iso()} WHERE id = ${orderId}`;
+      if (verdict !== "cancel" && verdict !== "ok") return verdict;
+      await this.keys.keep(tx, receipt);
+      return "ok";
     });
   }
 
