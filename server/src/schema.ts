@@ -2,6 +2,7 @@ import type { Db } from "./db.js";
 import { nameKey, plainNameKey } from "./names.js";
 import { CHANGE_LOG_SQL } from "./store/changelog.js";
 import * as pg from "./store/postgres/steps.js";
+import { PG_SMS_TABLES, SMS_TABLES } from "./sms/schema.js";
 
 // The schema's version is PRAGMA user_version: the number of migrations
 // applied. A migration, once released, is never edited: files in use have
@@ -290,6 +291,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: "change log for the other processes on the file", up: (db) => db.exec(CHANGE_LOG_SQL), pg: pg.CHANGE_NOTIFY },
   { name: "write rates per address", up: (db) => db.exec(WRITE_RATES), pg: pg.WRITE_RATES },
   { name: "a name given up forgets its known devices and addresses", up: (db) => db.exec(SIGN_INS_FORGOTTEN), pg: pg.SIGN_INS_FORGOTTEN },
+  { name: "text messages to patients: outbox, stops and the sender's lease", up: (db) => db.exec(SMS_TABLES), pg: PG_SMS_TABLES },
 ];
 
 export class SchemaError extends Error {

@@ -183,6 +183,8 @@ export const NOTICES = {
   added: "تمت الإضافة",
   retired: "تم الإيقاف: لم يعد يظهر في التطبيق",
   restored: "تمت الإعادة: يظهر في التطبيق من جديد",
+  "sms-again": "ستُرسل الرسالة من جديد",
+  "sms-not-again": "لا يمكن إعادة إرسال هذه الرسالة",
 } as const;
 
 export const noticeFor = (code: unknown): string | undefined =>

@@ -9,6 +9,8 @@ export const PATHS = {
   signOut: `${CONSOLE_PREFIX}/signout`,
   live: `${CONSOLE_PREFIX}/desk/live`,
   orderState: `${CONSOLE_PREFIX}/orders/state`,
+  smsResend: `${CONSOLE_PREFIX}/orders/sms`,
+  smsOutbox: `${CONSOLE_PREFIX}/sms`,
   stylesheet: `${CONSOLE_PREFIX}/console.css`,
   script: `${CONSOLE_PREFIX}/desk.js`,
   catalog: `${CONSOLE_PREFIX}/catalog`,

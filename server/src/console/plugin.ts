@@ -6,6 +6,7 @@ import { isFull } from "../store/room.js";
 import { authRoutes, fromOwnPage, staffSessionOf, toSignIn } from "./auth.js";
 import { catalogRoutes } from "./catalog.js";
 import { deskRoutes } from "./desk.js";
+import { smsRoutes } from "./sms.js";
 import { doctorRoutes } from "./doctors.js";
 import { TEXTS } from "./labels.js";
 import { notFound, problemPage, sendHtml } from "./layout.js";
@@ -101,6 +102,7 @@ export async function consolePlugin(app: FastifyInstance, opts: ConsoleOptions):
   deskRoutes(app, { timeZone: opts.timeZone });
   catalogRoutes(app);
   doctorRoutes(app);
+  smsRoutes(app, { timeZone: opts.timeZone });
 
   // Anything else under /console/ is the console's own "not found", not the app's page.
   app.all(`${CONSOLE_PREFIX}/*`, { config: { public: true } }, async (_req, reply) => notFound(reply));
