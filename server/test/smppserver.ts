@@ -16,8 +16,8 @@ export interface Submitted {
   messageId: string;
 }
 
-/** What the gateway does with a submit: take it, refuse it with a status, or cut the connection unanswered. */
-export type Answer = "ok" | { status: number } | "drop";
+/** What the gateway does with a submit: take it, refuse it with a status, cut the connection or never answer. */
+export type Answer = "ok" | { status: number } | "drop" | "hold";
 
 export interface TestGateway {
   port: number;
@@ -111,6 +111,7 @@ export async function testGateway(systemId = "tabira", password = "s3cret"): Pro
         session.destroy();
         return;
       }
+      if (answer === "hold") return;
       if (answer !== "ok") {
         session.send(pdu.response({ command_status: answer.status }));
         return;
