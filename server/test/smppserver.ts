@@ -1,3 +1,6 @@
+// The package brings no types; these are the service's own, read by the journeys too.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="../src/sms/smpp-types.d.ts" />
 import type { AddressInfo } from "node:net";
 import smpp, { type Pdu, type Session } from "smpp";
 
