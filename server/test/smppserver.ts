@@ -32,6 +32,8 @@ export interface TestGateway {
   seen: number;
   /** the answer to the next submits, one each; "ok" once they run out */
   answers: Answer[];
+  /** how long the gateway takes to answer a submit it takes */
+  delayMs: number;
   receipt(messageId: string, stat: string): Promise<number>;
   reply(from: string, text: string): Promise<number>;
   /** messages as the phones put them together */
@@ -49,6 +51,7 @@ export async function testGateway(systemId = "tabira", password = "s3cret"): Pro
     taken: [],
     seen: 0,
     answers: [],
+    delayMs: 0,
     receipt: (messageId, stat) =>
       deliver({
         source_addr: "249900000000",
@@ -89,6 +92,7 @@ export async function testGateway(systemId = "tabira", password = "s3cret"): Pro
   }
   const server = smpp.createServer({}, (session) => {
     session.on("error", () => {});
+    session.socket.setNoDelay(true);
     for (const command of ["bind_transceiver", "bind_transmitter"]) {
       session.on(command, (pdu: Pdu) => {
         g.binds.push({ command, systemId: String(pdu.system_id), password: String(pdu.password) });
@@ -131,7 +135,9 @@ export async function testGateway(systemId = "tabira", password = "s3cret"): Pro
         ...(udh && udh[0] === 0x00 && { part: [udh[2], udh[3], udh[4]] as [number, number, number] }),
         messageId,
       });
-      session.send(pdu.response({ message_id: messageId }));
+      const take = () => session.send(pdu.response({ message_id: messageId }));
+      if (g.delayMs > 0) setTimeout(take, g.delayMs);
+      else take();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));

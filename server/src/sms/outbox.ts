@@ -91,7 +91,8 @@ export interface SmsStore {
   /** Messages sent to the number since the instant. */
   sentSince(phone: string, since: number): Promise<number>;
   stopped(phone: string): Promise<boolean>;
-  markSent(id: number, body: string, now: number): Promise<void>;
+  /** Sent, with the last part the gateway took written in the same transaction. */
+  markSent(id: number, body: string, now: number, last?: AckedPart): Promise<void>;
   retryAt(id: number, nextAt: number, reason: string): Promise<void>;
   markFailed(id: number, reason: string, now: number): Promise<void>;
   /** A delivery receipt for a part; true when it was one of ours. */

@@ -64,10 +64,13 @@ export class PgSmsStore implements SmsStore {
     return (await this.sql`SELECT 1 FROM sms_stops WHERE phone = ${phone}`).length > 0;
   }
 
-  async markSent(id: number, body: string, now: number): Promise<void> {
-    await this.sql`UPDATE sms_messages SET state = 'sent', body = ${body}, sent_at = ${now}, reason = NULL,
+  async markSent(id: number, body: string, now: number, last?: AckedPart): Promise<void> {
+    await this.sql.begin(async (tx) => {
+      if (last) await tx`INSERT INTO sms_parts (message_id, part, sms_id) VALUES (${last.messageId}, ${last.part}, ${id}) ON CONFLICT DO NOTHING`;
+      await tx`UPDATE sms_messages SET state = 'sent', body = ${body}, sent_at = ${now}, reason = NULL,
       message_id = (SELECT string_agg(message_id, ' ' ORDER BY part) FROM sms_parts WHERE sms_id = ${id})
       WHERE id = ${id} AND state = 'waiting'`;
+    });
   }
 
   async retryAt(id: number, nextAt: number, reason: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { localTime } from "../localtime.js";
-import { CAPPED, STOPPED, type SmsRow, type SmsStore } from "./outbox.js";
+import { CAPPED, STOPPED, type AckedPart, type SmsRow, type SmsStore } from "./outbox.js";
 import { smsNumber } from "./phone.js";
 import { GatewayDown, GatewayRefused } from "./smpp.js";
 import { smsText, splitParts } from "./texts.js";
@@ -113,6 +113,7 @@ export class SmsSender {
   async round(): Promise<number> {
     const now = this.o.now();
     if (!(await this.store.lease(this.holder, now, this.o.leaseMs))) return 0;
+    let leased = now;
     const clock = providerClock(now, this.o.timeZone);
     if (clock.hour >= this.o.reminderHours[0] && clock.hour < this.o.reminderHours[1]) {
       await this.store.addReminders(clock.tomorrow, now);
@@ -124,7 +125,11 @@ export class SmsSender {
       // The window: this many on their way at once, each message's parts in order.
       const done = await Promise.all(rows.map((row) => this.send(row)));
       sent += done.filter(Boolean).length;
-      await this.store.lease(this.holder, this.o.now(), this.o.leaseMs);
+      // Renewed once half of it has gone: each renewal is a commit.
+      if (this.o.now() - leased >= this.o.leaseMs / 2) {
+        leased = this.o.now();
+        if (!(await this.store.lease(this.holder, leased, this.o.leaseMs))) break;
+      }
     }
     return sent;
   }
@@ -149,9 +154,16 @@ export class SmsSender {
       }
     }
     const body = smsText({ event: row.event, kind: row.kind, visitAt: row.visitAt, reason: row.note }, this.o.timeZone);
+    const parts = splitParts(body);
+    let last: AckedPart | undefined;
     try {
-      await this.gateway.submit(phone, row.id & 0xff, splitParts(body), acked, (part, messageId) => this.store.ackPart(row.id, { part, messageId }));
-      await this.store.markSent(row.id, body, this.o.now());
+      // Each part but the last is written down as the gateway takes it; the
+      // last is written with the message's new state, in one commit.
+      await this.gateway.submit(phone, row.id & 0xff, parts, acked, async (part, messageId) => {
+        if (part === parts.length - 1) last = { part, messageId };
+        else await this.store.ackPart(row.id, { part, messageId });
+      });
+      await this.store.markSent(row.id, body, this.o.now(), last);
       return true;
     } catch (err) {
       const retry = this.o.now() + Math.min(this.o.retryMaxMs, this.o.retryMs * 2 ** Math.max(0, row.attempts - 1));

@@ -114,6 +114,10 @@ export class SmppLink {
         fail("the gateway unbound");
       });
       session.on("connect", () => {
+        // Submits are small and answered one by one: waiting to fill a packet would only add delay.
+        session.socket.setNoDelay(true);
+        // A listener per submit on its way: the window's worth.
+        session.setMaxListeners(0);
         (session.bind_transceiver as (o: object, cb: (p: Pdu) => void) => void)(
           { system_id: this.gw.systemId, password: this.gw.password, system_type: "", interface_version: 0x34 },
           (pdu) => {

@@ -101,23 +101,32 @@ export function enqueueSms(db: Db, seq: number, to: BookingState, answer: { visi
   if (plan) write(db, seq, plan, now);
 }
 
+// The sender's own writes (the lease, claims, parts taken, states) commit
+// without waiting for the disk: a commit that waits blocks the event loop,
+// and so every patient's request, for the disk's time, a thousand times in
+// a burst. They survive a killed process as any commit does; a power cut may
+// lose the last of them, and a message whose "sent" it loses goes again.
 export class SqliteSmsStore implements SmsStore {
   constructor(private readonly db: Db) {}
+
+  private light<T>(fn: () => T): T {
+    return this.db.unsynced(fn);
+  }
 
   private get q() {
     return q(this.db);
   }
 
   async lease(holder: string, now: number, forMs: number): Promise<boolean> {
-    return this.q.lease.run(holder, now + forMs, holder, now).changes === 1;
+    return this.light(() => this.q.lease.run(holder, now + forMs, holder, now).changes === 1);
   }
 
   async releaseLease(holder: string): Promise<void> {
-    this.q.release.run(holder);
+    this.light(() => this.q.release.run(holder));
   }
 
   async claim(now: number, limit: number, claimMs: number): Promise<SmsRow[]> {
-    return this.q.claim.all(now + claimMs, now, limit).map(smsRowOf).sort((a, b) => a.id - b.id);
+    return this.light(() => this.q.claim.all(now + claimMs, now, limit)).map(smsRowOf).sort((a, b) => a.id - b.id);
   }
 
   async ackedParts(id: number): Promise<number[]> {
@@ -125,7 +134,7 @@ export class SqliteSmsStore implements SmsStore {
   }
 
   async ackPart(id: number, p: AckedPart): Promise<void> {
-    this.q.ackPart.run(p.messageId, p.part, id);
+    this.light(() => this.q.ackPart.run(p.messageId, p.part, id));
   }
 
   async sentSince(phone: string, since: number): Promise<number> {
@@ -136,16 +145,21 @@ export class SqliteSmsStore implements SmsStore {
     return this.q.stopped.get(phone) !== undefined;
   }
 
-  async markSent(id: number, body: string, now: number): Promise<void> {
-    this.q.sent.run(body, now, id, id);
+  async markSent(id: number, body: string, now: number, last?: AckedPart): Promise<void> {
+    this.light(() =>
+      this.db.transaction(() => {
+        if (last) this.q.ackPart.run(last.messageId, last.part, id);
+        this.q.sent.run(body, now, id, id);
+      })(),
+    );
   }
 
   async retryAt(id: number, nextAt: number, reason: string): Promise<void> {
-    this.q.retry.run(nextAt, reason, id);
+    this.light(() => this.q.retry.run(nextAt, reason, id));
   }
 
   async markFailed(id: number, reason: string, now: number): Promise<void> {
-    this.q.failed.run(reason, now, id);
+    this.light(() => this.q.failed.run(reason, now, id));
   }
 
   async receipt(messageId: string, delivered: boolean, stat: string, now: number): Promise<boolean> {
