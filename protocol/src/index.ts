@@ -267,6 +267,11 @@ export const ENDPOINTS = {
       "to",
     ),
   )),
+
+  // The provider's text messages to the signed-in patient: "messages" sent
+  // as "1" switches them on, "0" off, "" only asks; the one entry's
+  // "messages" says how they are now ("1" on, "0" off).
+  textMessages: optional(post("/tabira/text_messages.php", [session, field("messages", LIMIT.status)], entries("messages"))),
 } as const satisfies Record<string, Endpoint>;
 
 /**

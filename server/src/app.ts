@@ -12,6 +12,7 @@ import { BUSY_RETRY_S, FULL_RETRY_S, MESSAGES, refuse, send } from "./replies.js
 import { accountRoutes } from "./routes/accounts.js";
 import { catalogRoutes } from "./routes/catalog.js";
 import { orderRoutes } from "./routes/orders.js";
+import { textMessageRoutes } from "./routes/textmessages.js";
 import { demoCatalog } from "./seed.js";
 import { useHashPool } from "./security.js";
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from "./signin.js";
@@ -196,6 +197,7 @@ async function serviceOn(store: Store, opts: ServerOptions, now: () => number, c
   accountRoutes(app);
   catalogRoutes(app);
   orderRoutes(app, ceilings.activeBookings);
+  textMessageRoutes(app);
   await app.register(consolePlugin, { timeZone });
   web = await serveWebBuild(app, opts.webRoot);
 

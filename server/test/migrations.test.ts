@@ -21,7 +21,7 @@ const PINNED: readonly string[] = [
   "629a04e2192c10002ae7156dce2750d7dc4fced1e899adec1e38d78d2271d71a", // change log for the other processes on the file
   "1ec350b487d530f46dac5d55ede752d7968b5184e04d37e1ffc02d4b3c6cf966", // write rates per address
   "5b7aca26791b510aa34c12298de32d2c30eeb23cfa2e569a1b4aa768355816a2", // a name given up forgets its known devices and addresses
-  "288bbe0276d1c07b54a32cb31d15bd5958f3ebf1ff1afbec488e7167b453d74b", // text messages to patients: outbox, stops and the sender's lease
+  "561f66bcc5edeb1bd12fcf0af0bb93d7476f7d8f0079cdc2edc4cab076e6acdf", // text messages to patients: outbox, stops and the sender's lease
 ];
 
 // Rows of the first version's tables: two names that later share a key, a

@@ -24,7 +24,7 @@ const PINNED: readonly string[] = [
   "ef8102a94d706ecbb9fe77d96663ff88bb8cd75f48d218d9ba60d1b8c32576cf", // change log for the other processes on the file
   "82a690322003afff6d8c922b6109ab57ae5ea5890e1622581eb25f00939bb2fd", // write rates per address
   "0af32c9228f1228dfee19659469bf46f73b7ff8bfb033112c80f553be1f4d33a", // a name given up forgets its known devices and addresses
-  "fdb2ecc32556849ec3fb7725c3e1179fbda8ba9ae95c8894b45987b15a618ac0", // text messages to patients: outbox, stops and the sender's lease
+  "d6c1bfb90f575cbe294e705d5f4c0926d3095786a5ff521e622d39284d079d0e", // text messages to patients: outbox, stops and the sender's lease
 ];
 
 const postgresOnly = onPostgres ? {} : { skip: "PostgreSQL only: run through scripts/with-postgres.sh" };

@@ -302,3 +302,38 @@ describe("text messages through the SMPP gateway", () => {
     }
   });
 });
+
+describe("the patient's own switch", () => {
+  test("messages switched off in the app are not sent for the account's orders, and go again once switched on", async () => {
+    const r = await rig();
+    try {
+      const ask = async (messages: string) => {
+        const reply = await r.s.post(E.textMessages.path, [["id", r.patient], ["messages", messages]]);
+        assert.equal(reply.status, 200, reply.text);
+        return (reply.json as { messages: string }[])[0]?.messages;
+      };
+      assert.equal(await ask(""), "1");
+      assert.equal(await ask("0"), "0");
+      assert.equal(await ask(""), "0");
+      const off = await book(r);
+      await move(r, off, "confirmed", [...VISIT]);
+      const [row] = await until(r, "refused", stateIs(r, off, "failed"));
+      assert.equal(row?.reason, "switched-off");
+      assert.equal(r.g.seen, 0);
+      // An order without the account is not the account's choice.
+      const anonymous = await nurse(r);
+      await move(r, anonymous, "declined");
+      await until(r, "sent", stateIs(r, anonymous, "sent"));
+
+      assert.equal(await ask("1"), "1");
+      const on = await book(r);
+      await move(r, on, "confirmed", [...VISIT]);
+      await until(r, "sent", stateIs(r, on, "sent"));
+      for (const [id, messages, status] of [["nobody", "", 401], [r.patient, "yes", 400]] as const) {
+        assert.equal((await r.s.post(E.textMessages.path, [["id", id], ["messages", messages]])).status, status);
+      }
+    } finally {
+      await r.close();
+    }
+  });
+});

@@ -13,6 +13,7 @@ export type SmsState = "waiting" | "sent" | "delivered" | "failed";
 export const NO_NUMBER = "no-number";
 export const CAPPED = "capped";
 export const STOPPED = "stopped";
+export const SWITCHED_OFF = "switched-off";
 
 export interface SmsRow {
   id: number;
@@ -98,6 +99,11 @@ export interface SmsStore {
   /** A delivery receipt for a part; true when it was one of ours. */
   receipt(messageId: string, delivered: boolean, stat: string, now: number): Promise<boolean>;
   stop(phone: string, now: number): Promise<void>;
+  /** The patient's own choice in the app: no messages for the account's orders. */
+  switchOff(accountId: number, off: boolean, now: number): Promise<void>;
+  switchedOff(accountId: number): Promise<boolean>;
+  /** Whether the order belongs to an account that switched messages off. */
+  orderSwitchedOff(orderSeq: number): Promise<boolean>;
   /** A failed message of the order on its way again (not one without a number). */
   resend(orderSeq: number, id: number, now: number): Promise<boolean>;
   ofOrders(seqs: number[]): Promise<Map<number, SmsRow[]>>;

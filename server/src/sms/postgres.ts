@@ -101,6 +101,20 @@ export class PgSmsStore implements SmsStore {
     await this.sql`INSERT INTO sms_stops (phone, at) VALUES (${phone}, ${now}) ON CONFLICT DO NOTHING`;
   }
 
+  async switchOff(accountId: number, off: boolean, now: number): Promise<void> {
+    if (off) await this.sql`INSERT INTO sms_switched_off (account_id, at) VALUES (${accountId}, ${now}) ON CONFLICT DO NOTHING`;
+    else await this.sql`DELETE FROM sms_switched_off WHERE account_id = ${accountId}`;
+  }
+
+  async switchedOff(accountId: number): Promise<boolean> {
+    return (await this.sql`SELECT 1 FROM sms_switched_off WHERE account_id = ${accountId}`).length > 0;
+  }
+
+  async orderSwitchedOff(orderSeq: number): Promise<boolean> {
+    const rows = await this.sql`SELECT 1 FROM orders JOIN sms_switched_off o ON o.account_id = orders.account_id WHERE orders.seq = ${orderSeq}`;
+    return rows.length > 0;
+  }
+
   async resend(orderSeq: number, id: number, now: number): Promise<boolean> {
     const r = await this.sql`UPDATE sms_messages SET state = 'waiting', next_at = ${now}, reason = NULL, done_at = NULL
       WHERE id = ${id} AND order_seq = ${orderSeq} AND state = 'failed' AND phone IS NOT NULL`;

@@ -36,6 +36,7 @@ CREATE TABLE sms_parts (
 );
 CREATE INDEX sms_parts_of ON sms_parts(sms_id);
 CREATE TABLE sms_stops (phone TEXT PRIMARY KEY, at INTEGER NOT NULL);
+CREATE TABLE sms_switched_off (account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE, at INTEGER NOT NULL);
 CREATE TABLE sms_lease (id INTEGER PRIMARY KEY CHECK (id = 1), holder TEXT, until INTEGER NOT NULL);
 INSERT INTO sms_lease (id, holder, until) VALUES (1, NULL, 0);
 CREATE TRIGGER sms_desk_insert AFTER INSERT ON sms_messages BEGIN ${bumpDesk} END;
@@ -74,6 +75,7 @@ CREATE TABLE sms_parts (
 );
 CREATE INDEX sms_parts_of ON sms_parts(sms_id);
 CREATE TABLE sms_stops (phone TEXT PRIMARY KEY, at BIGINT NOT NULL);
+CREATE TABLE sms_switched_off (account_id BIGINT PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE, at BIGINT NOT NULL);
 CREATE TABLE sms_lease (id INTEGER PRIMARY KEY CHECK (id = 1), holder TEXT, until BIGINT NOT NULL);
 INSERT INTO sms_lease (id, holder, until) VALUES (1, NULL, 0);
 CREATE TRIGGER sms_desk AFTER INSERT OR UPDATE OF state ON sms_messages

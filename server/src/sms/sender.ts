@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { localTime } from "../localtime.js";
-import { CAPPED, STOPPED, type AckedPart, type SmsRow, type SmsStore } from "./outbox.js";
+import { CAPPED, STOPPED, SWITCHED_OFF, type AckedPart, type SmsRow, type SmsStore } from "./outbox.js";
 import { smsNumber } from "./phone.js";
 import { GatewayDown, GatewayRefused } from "./smpp.js";
 import { smsText, splitParts } from "./texts.js";
@@ -146,6 +146,10 @@ export class SmsSender {
     if (acked.size === 0) {
       if (await this.store.stopped(phone)) {
         await this.store.markFailed(row.id, STOPPED, now);
+        return false;
+      }
+      if (await this.store.orderSwitchedOff(row.orderSeq)) {
+        await this.store.markFailed(row.id, SWITCHED_OFF, now);
         return false;
       }
       if ((await this.store.sentSince(phone, now - DAY_MS)) >= this.o.perDay) {

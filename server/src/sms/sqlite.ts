@@ -61,6 +61,12 @@ function prepare(db: Db) {
     undeliverable: db.prepare<[string, number, number]>(
       "UPDATE sms_messages SET state = 'failed', reason = ?, done_at = ? WHERE id = ? AND state = 'sent'",
     ),
+    switchOff: db.prepare<[number, number]>("INSERT INTO sms_switched_off (account_id, at) VALUES (?, ?) ON CONFLICT DO NOTHING"),
+    switchOn: db.prepare<[number]>("DELETE FROM sms_switched_off WHERE account_id = ?"),
+    switchedOff: db.prepare<[number], { at: number }>("SELECT at FROM sms_switched_off WHERE account_id = ?"),
+    orderSwitchedOff: db.prepare<[number], { at: number }>(
+      "SELECT o.at FROM orders JOIN sms_switched_off o ON o.account_id = orders.account_id WHERE orders.seq = ?",
+    ),
     stop: db.prepare<[string, number]>("INSERT INTO sms_stops (phone, at) VALUES (?, ?) ON CONFLICT DO NOTHING"),
     resend: db.prepare<[number, number, number]>(
       `UPDATE sms_messages SET state = 'waiting', next_at = ?, reason = NULL, done_at = NULL
@@ -178,6 +184,19 @@ export class SqliteSmsStore implements SmsStore {
 
   async stop(phone: string, now: number): Promise<void> {
     this.q.stop.run(phone, now);
+  }
+
+  async switchOff(accountId: number, off: boolean, now: number): Promise<void> {
+    if (off) this.q.switchOff.run(accountId, now);
+    else this.q.switchOn.run(accountId);
+  }
+
+  async switchedOff(accountId: number): Promise<boolean> {
+    return this.q.switchedOff.get(accountId) !== undefined;
+  }
+
+  async orderSwitchedOff(orderSeq: number): Promise<boolean> {
+    return this.q.orderSwitchedOff.get(orderSeq) !== undefined;
   }
 
   async resend(orderSeq: number, id: number, now: number): Promise<boolean> {
