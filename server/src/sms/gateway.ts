@@ -30,10 +30,10 @@ export function gatewayFrom(raw: string | undefined): GatewaySetting | undefined
   const port = url.port ? Number(url.port) : url.protocol === "ssmpp:" ? 3550 : 2775;
   if (!url.hostname || !systemId) throw new SettingError(`SMS_GATEWAY: "${shown}" needs the system id and the gateway's host`);
   if (!source) throw new SettingError(`SMS_GATEWAY: "${shown}" needs ?source=SENDER, the sender name the gateway shows`);
-  // SMPP 3.4 caps these fields (with their closing zero byte).
-  if (systemId.length > 15 || password.length > 8 || source.length > 20) {
-    throw new SettingError(`SMS_GATEWAY: "${shown}": the system id takes at most 15 characters, the password 8, the sender 20`);
-  }
+  // SMPP 3.4 caps the sender at 20 characters. Its caps on the system id
+  // and password (15 and 8) are not enforced here: gateways that issue
+  // longer ones take them.
+  if (source.length > 20) throw new SettingError(`SMS_GATEWAY: "${shown}": the sender takes at most 20 characters`);
   const host = url.hostname.replace(/^\[|\]$/g, "");
   return { kind: "smpp", host, port, systemId, password, source, shown: `${url.protocol}//${systemId}:***@${url.host}`, tls: url.protocol === "ssmpp:" };
 }
