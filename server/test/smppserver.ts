@@ -41,7 +41,8 @@ export interface TestGateway {
   close(): Promise<void>;
 }
 
-export async function testGateway(systemId = "tabira", password = "s3cret"): Promise<TestGateway> {
+/** A gateway on a free port, or on `port` (one a closed gateway left). */
+export async function testGateway(systemId = "tabira", password = "s3cret", port = 0): Promise<TestGateway> {
   const sessions = new Set<Session>();
   let n = 0;
   const g: TestGateway = {
@@ -140,7 +141,7 @@ export async function testGateway(systemId = "tabira", password = "s3cret"): Pro
       else take();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", () => resolve()));
   g.port = (server.address() as AddressInfo).port;
   return g;
 }

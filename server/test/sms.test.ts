@@ -162,6 +162,25 @@ describe("text messages through the SMPP gateway", () => {
     }
   });
 
+  test("a gateway out of reach for a long while uses up none of a message's tries; it goes once the gateway is back", async () => {
+    const r = await rig({ attempts: 2 });
+    const port = r.g.port;
+    await r.g.close();
+    let back: TestGateway | undefined;
+    try {
+      const o = await nurse(r);
+      await move(r, o, "declined");
+      await until(r, "several tries", async () => ((await smsOf(r, o))[0]?.attempts ?? 0) >= 4, 60_000);
+      assert.equal((await smsOf(r, o))[0]?.state, "waiting");
+      back = await testGateway("tabira", "s3cret", port);
+      const gateway = back;
+      await until(r, "sent", async () => gateway.taken.length === 1 && (await stateIs(r, o, "sent")()), 60_000);
+    } finally {
+      await r.s.close();
+      await back?.close();
+    }
+  });
+
   test("a part the gateway took is not submitted again when the next part fails", async () => {
     const r = await rig();
     try {

@@ -30,7 +30,7 @@ export interface SenderOptions {
   retryMaxMs: number;
   /** how long sending stops when the gateway says it is throttling */
   throttlePauseMs: number;
-  /** tries before a message is given up as failed */
+  /** tries before a message is given up as failed (an unreachable gateway does not count) */
   attempts: number;
   /** a message older than this when its turn comes is no news any more */
   maxAgeMs: number;
@@ -53,6 +53,7 @@ export const SENDER_DEFAULTS: Omit<SenderOptions, "now" | "timeZone" | "onError"
   reminderHours: [18, 21],
 };
 const DAY_MS = 24 * 60 * MINUTE;
+const DOWN_RETRY_MS = MINUTE;
 
 /** "إيقاف" (with or without its hamza, any marks) or "STOP", alone. */
 export function isStop(text: string): boolean {
@@ -124,7 +125,9 @@ export class SmsSender {
       if (rows.length === 0) break;
       // The window: this many on their way at once, each message's parts in order.
       const done = await Promise.all(rows.map((row) => this.send(row)));
-      sent += done.filter(Boolean).length;
+      sent += done.filter((d) => d === "sent").length;
+      // The gateway is out of reach: the rest wait for the next round rather than each trying it.
+      if (done.includes("down")) break;
       // Renewed once half of it has gone: each renewal is a commit.
       if (this.o.now() - leased >= this.o.leaseMs / 2) {
         leased = this.o.now();
@@ -134,27 +137,27 @@ export class SmsSender {
     return sent;
   }
 
-  private async send(row: SmsRow): Promise<boolean> {
+  private async send(row: SmsRow): Promise<"sent" | "not" | "down"> {
     const now = this.o.now();
     const phone = row.phone as string;
     if (now - row.createdAt > this.o.maxAgeMs) {
       await this.store.markFailed(row.id, "expired", now);
-      return false;
+      return "not";
     }
     const acked = new Set(await this.store.ackedParts(row.id));
     // Checked only before the first part: a message half sent is finished.
     if (acked.size === 0) {
       if (await this.store.stopped(phone)) {
         await this.store.markFailed(row.id, STOPPED, now);
-        return false;
+        return "not";
       }
       if (await this.store.orderSwitchedOff(row.orderSeq)) {
         await this.store.markFailed(row.id, SWITCHED_OFF, now);
-        return false;
+        return "not";
       }
       if ((await this.store.sentSince(phone, now - DAY_MS)) >= this.o.perDay) {
         await this.store.markFailed(row.id, CAPPED, now);
-        return false;
+        return "not";
       }
     }
     const body = smsText({ event: row.event, kind: row.kind, visitAt: row.visitAt, reason: row.note }, this.o.timeZone);
@@ -168,19 +171,27 @@ export class SmsSender {
         else await this.store.ackPart(row.id, { part, messageId });
       });
       await this.store.markSent(row.id, body, this.o.now(), last);
-      return true;
+      return "sent";
     } catch (err) {
+      const why = err instanceof Error ? err.message : String(err);
       const retry = this.o.now() + Math.min(this.o.retryMaxMs, this.o.retryMs * 2 ** Math.max(0, row.attempts - 1));
       if (err instanceof GatewayRefused && err.throttled) {
         this.pausedUntil = Date.now() + this.o.throttlePauseMs;
         await this.store.retryAt(row.id, this.o.now() + this.o.retryMs, "throttled");
-      } else if (err instanceof GatewayRefused || row.attempts >= this.o.attempts) {
-        await this.store.markFailed(row.id, err instanceof Error ? err.message : String(err), this.o.now());
-      } else {
-        if (!(err instanceof GatewayDown)) this.o.onError(`text messages: ${err instanceof Error ? err.message : String(err)}`);
-        await this.store.retryAt(row.id, retry, err instanceof Error ? err.message : "not sent");
+        return "not";
       }
-      return false;
+      // An outage is not the message's fault: it waits however long it lasts (up to maxAgeMs).
+      if (err instanceof GatewayDown) {
+        // Looked at again within a minute, the bind's own longest wait, so that its return is soon used.
+        await this.store.retryAt(row.id, Math.min(retry, this.o.now() + DOWN_RETRY_MS), why);
+        return "down";
+      }
+      if (err instanceof GatewayRefused || row.attempts >= this.o.attempts) await this.store.markFailed(row.id, why, this.o.now());
+      else {
+        this.o.onError(`text messages: ${why}`);
+        await this.store.retryAt(row.id, retry, why);
+      }
+      return "not";
     }
   }
 
