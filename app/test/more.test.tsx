@@ -119,6 +119,70 @@ describe("more menu", () => {
   });
 });
 
+describe("text messages in the more menu", () => {
+  const LABEL = "رسائل نصية بالردود والمواعيد";
+  const row = () => screen.getByRole("checkbox", { name: LABEL });
+
+  it("a signed-in patient sees how they are and switches them off and on again, each sent with the session", async () => {
+    let on = "1";
+    const { requests } = installFakeFetch((req) => {
+      if (req.path !== ENDPOINTS.textMessages.path) return json([]);
+      const asked = req.fields.find(([k]) => k === "messages")?.[1] ?? "";
+      if (asked) on = asked;
+      return json([{ messages: on }]);
+    });
+    await freshPrefs({ value: 1, id: "s1" });
+    await openMore();
+    await waitFor(() => expect(row()).toBeChecked());
+    fireEvent.press(row());
+    await waitFor(() => expect(row()).not.toBeChecked());
+    expect(await screen.findByText("لن تصلك رسائل نصية")).toBeOnTheScreen();
+    fireEvent.press(row());
+    await waitFor(() => expect(row()).toBeChecked());
+    const sent = requests.filter((r) => r.path === ENDPOINTS.textMessages.path).map((r) => r.fields);
+    expect(sent).toEqual([
+      [["id", "s1"], ["messages", ""]],
+      [["id", "s1"], ["messages", "0"]],
+      [["id", "s1"], ["messages", "1"]],
+    ]);
+  });
+
+  it.each<[string, Answer]>([
+    ["a provider that runs only the base service (404)", { status: 404, body: "" }],
+    ["no answer", "offline"],
+  ])("%s: the row is not there", async (_what, answer) => {
+    const { requests } = installFakeFetch((req) => (req.path === ENDPOINTS.textMessages.path ? answer : json([])));
+    await freshPrefs({ value: 1, id: "s1" });
+    await openMore();
+    await waitFor(() => expect(requests.some((r) => r.path === ENDPOINTS.textMessages.path)).toBe(true));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByRole("checkbox", { name: LABEL })).toBeNull();
+    expect(screen.getByText("تباين عالي")).toBeOnTheScreen();
+  });
+
+  it("nobody signed in: not asked, not shown", async () => {
+    const { requests } = installFakeFetch(() => json([{ messages: "1" }]));
+    await freshPrefs();
+    await openMore();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(requests.filter((r) => r.path === ENDPOINTS.textMessages.path)).toEqual([]);
+    expect(screen.queryByRole("checkbox", { name: LABEL })).toBeNull();
+  });
+
+  it("a switch the provider does not take keeps the row as it was and says so", async () => {
+    installFakeFetch((req) => {
+      if (req.path !== ENDPOINTS.textMessages.path) return json([]);
+      return req.fields.some(([k, v]) => k === "messages" && v !== "") ? "offline" : json([{ messages: "1" }]);
+    });
+    await freshPrefs({ value: 1, id: "s1" });
+    await openMore();
+    await waitFor(() => expect(row()).toBeChecked());
+    fireEvent.press(row());
+    expect(await screen.findByText("تعذر حفظ اختيارك، حاول مرة أخرى")).toBeOnTheScreen();
+    expect(row()).toBeChecked();
+  });
+});
+
 describe("about us", () => {
   beforeEach(() => freshPrefs());
 

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { dbEnv, freshSchema, onPostgres } from "../../server/test/postgres";
+import { testGateway, type TestGateway } from "../../server/test/smppserver";
 
 /** How long the journeys' service holds a live list's request. */
 export const WATCH_HOLD_MS = 3000;
@@ -19,7 +20,7 @@ type Service = { url: string; db: string };
  * runs it: a file, or on the PostgreSQL run (scripts/with-postgres.sh) a
  * schema of its own.
  */
-async function startService(): Promise<{ service: Service; stop: () => Promise<void> }> {
+async function startService(gateway: TestGateway): Promise<{ service: Service; stop: () => Promise<void> }> {
   const folder = mkdtempSync(join(tmpdir(), "tabira-e2e-"));
   const db = onPostgres ? await freshSchema() : join(folder, "provider.db");
   // Compiled by the global setup; the condition makes the protocol package its built JavaScript too.
@@ -37,6 +38,10 @@ async function startService(): Promise<{ service: Service; stop: () => Promise<v
       ORDERS_PER_ADDRESS: "1000",
       // A live list's request is held 3 s rather than 25, so that a fault played on the next one meets it soon.
       WATCH_HOLD_SECONDS: String(WATCH_HOLD_MS / 1000),
+      // Text messages go to the worker's own SMPP gateway (sms.spec.ts listens to it).
+      SMS_GATEWAY: gateway.url(),
+      // The journeys' patients share one number: its daily cap would turn their messages to failures.
+      SMS_PER_DAY: "100000",
     },
   });
   let output = "";
@@ -76,10 +81,18 @@ async function startService(): Promise<{ service: Service; stop: () => Promise<v
  * is also in E2E_DB, where the helpers that read what the provider stored
  * look for it.
  */
-export const test = base.extend<object, { service: Service }>({
-  service: [
+export const test = base.extend<object, { service: Service; gateway: TestGateway }>({
+  gateway: [
     async ({}, use) => {
-      const { service, stop } = await startService();
+      const gateway = await testGateway();
+      await use(gateway);
+      await gateway.close();
+    },
+    { scope: "worker" },
+  ],
+  service: [
+    async ({ gateway }, use) => {
+      const { service, stop } = await startService(gateway);
       process.env.E2E_DB = service.db;
       await use(service);
       await stop();

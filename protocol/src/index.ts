@@ -280,6 +280,10 @@ export const ENDPOINTS = {
   // refused, changing nothing: the app asks so to learn whether the
   // provider runs the endpoint.
   cancelOrder: optional(post("/tabira/cancel_order.php", [session, field("order", LIMIT.id)], ACK)),
+  // The provider's text messages to the signed-in patient: "messages" sent
+  // as "1" switches them on, "0" off, "" only asks; the one entry's
+  // "messages" says how they are now ("1" on, "0" off).
+  textMessages: optional(post("/tabira/text_messages.php", [session, field("messages", LIMIT.status)], entries("messages"))),
 } as const satisfies Record<string, Endpoint>;
 
 /**

@@ -13,10 +13,12 @@ import { BUSY_RETRY_S, FULL_RETRY_S, MESSAGES, refuse, send } from "./replies.js
 import { accountRoutes } from "./routes/accounts.js";
 import { catalogRoutes } from "./routes/catalog.js";
 import { orderRoutes } from "./routes/orders.js";
+import { textMessageRoutes } from "./routes/textmessages.js";
 import { demoCatalog } from "./seed.js";
 import { useHashPool } from "./security.js";
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from "./signin.js";
 import { serveWebBuild } from "./static.js";
+import { textsOf, type TextsOptions } from "./sms/service.js";
 import { JSON_SECURITY_HEADERS, NO_STORE, SECURITY_HEADERS, clientErrorHandler, frameworkErrors } from "./framework.js";
 import { isPostgresUrl, openAnyStore } from "./store/open.js";
 import type { Store } from "./store.js";
@@ -66,6 +68,8 @@ export interface ServerOptions {
    * anything else is done with its reply. A crash test stops the process here.
    */
   afterKeyedAnswer?: () => void;
+  /** text messages to patients: SMS_GATEWAY and the sender's limits (sms/service.ts) */
+  texts?: TextsOptions;
 }
 
 export const WATCH_HOLD_MS = 25_000;
@@ -123,7 +127,13 @@ async function serviceOn(store: Store, opts: ServerOptions, now: () => number, c
   }
   app.decorate("watchHoldMs", watchHoldMs);
   app.decorate("repeats", new Repeats(store.idempotency, store.rates, now, opts.keptRefusals, opts.afterKeyedAnswer));
-  app.addHook("onClose", async () => store.close());
+  const texts = textsOf(store, opts.texts ?? {}, now, timeZone, (m) => app.log.error(m));
+  app.decorate("texts", texts);
+  app.addHook("onReady", async () => texts.sender?.start());
+  app.addHook("onClose", async () => {
+    await texts.sender?.close();
+    await store.close();
+  });
 
   // Only form bodies: a JSON body could carry numbers and lists where every
   // route expects texts.
@@ -194,6 +204,7 @@ async function serviceOn(store: Store, opts: ServerOptions, now: () => number, c
   accountRoutes(app);
   catalogRoutes(app);
   orderRoutes(app, ceilings.activeBookings);
+  textMessageRoutes(app);
   await app.register(consolePlugin, { timeZone });
   web = await serveWebBuild(app, opts.webRoot);
 

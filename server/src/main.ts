@@ -81,6 +81,11 @@ const watchHoldMs = holdSeconds === undefined ? undefined : holdSeconds * 1000;
 const timeZone = process.env.CONSOLE_TIME_ZONE || undefined;
 const consoleOrigin = process.env.CONSOLE_ORIGIN || undefined;
 
+// Text messages to patients: where they go (SMS_GATEWAY) and how many one number may get a day.
+const smsGateway = process.env.SMS_GATEWAY || undefined;
+const perDay = count("SMS_PER_DAY");
+const texts = { gateway: smsGateway, ...(perDay !== undefined && { sender: { perDay } }) };
+
 const shownHost = host.includes(":") ? `[${host}]` : host;
 
 // The operator's mistakes (a database this code cannot work with or reach, a wrong setting) are said plainly.
@@ -94,7 +99,7 @@ function plainly(err: unknown): never {
 // second, and a line per request would bury them. LOG_LEVEL=info shows requests.
 const logger = process.env.LOG_LEVEL || "warn";
 const build = (sharedFile: boolean) =>
-  buildServer({ dbPath, databaseUrl, webRoot, timeZone, consoleOrigin, logger, writeRates, connections, hashPool: poolOf(hashWorkers), watchHoldMs, sharedFile });
+  buildServer({ dbPath, databaseUrl, webRoot, timeZone, consoleOrigin, logger, writeRates, connections, hashPool: poolOf(hashWorkers), watchHoldMs, texts, sharedFile });
 
 if (workers > 1 && !isWorker()) {
   await runPrimary(workers, shownHost, { check: checkOnce }).catch(plainly);
@@ -139,4 +144,7 @@ async function serve(): Promise<void> {
   const actualPort = typeof address === "object" && address ? address.port : port;
   // With WORKERS the primary says it, once for all.
   if (!isWorker()) console.log(`Tabira is running at http://${shownHost}:${actualPort}/`);
+  if (!isWorker() && app.texts.mode === "console") {
+    console.log(`Text messages are not sent (SMS_GATEWAY=console): they are kept at http://${shownHost}:${actualPort}/console/sms`);
+  }
 }

@@ -2,6 +2,7 @@ import type { Db } from "./db.js";
 import { nameKey, plainNameKey } from "./names.js";
 import { CHANGE_LOG_SQL } from "./store/changelog.js";
 import * as pg from "./store/postgres/steps.js";
+import { PG_SMS_TABLES, SMS_TABLES } from "./sms/schema.js";
 
 // The schema's version is PRAGMA user_version: the number of migrations
 // applied. A migration, once released, is never edited: files in use have
@@ -312,6 +313,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: "kept replies of registrations dropped", up: (db) => db.exec(KEPT_REGISTRATIONS_DROPPED), pg: KEPT_REGISTRATIONS_DROPPED },
   { name: "the process holding a key", up: (db) => db.exec(KEY_HOLDER), pg: KEY_HOLDER },
   { name: "staff roles", up: (db) => db.exec(STAFF_ROLES), pg: STAFF_ROLES },
+  { name: "text messages to patients: outbox, stops and the sender's lease", up: (db) => db.exec(SMS_TABLES), pg: PG_SMS_TABLES },
 ];
 
 export class SchemaError extends Error {

@@ -1,3 +1,5 @@
+import { SqliteSmsStore } from "./sms/sqlite.js";
+import type { SmsStore } from "./sms/outbox.js";
 import { openDb, type Db } from "./db.js";
 import { consoleStore } from "./console/sqlite.js";
 import { preparePrivateFile } from "./dbfiles.js";
@@ -169,6 +171,7 @@ class SqliteStore implements Store {
   private readonly ceilings: AccountCeilings;
   readonly signIns: SignInLog;
   readonly rates: RateLog;
+  readonly sms: SmsStore;
   readonly idempotency: IdempotencyLog;
   private readonly keys: SqliteIdempotencyLog;
   private readonly cache: ReadCache;
@@ -217,6 +220,7 @@ class SqliteStore implements Store {
       this.console = consoleStore(this.db, this.now, this.room);
       this.signIns = new SqliteSignInLog(this.db, this.room);
       this.rates = new SqliteRateLog(this.db);
+      this.sms = new SqliteSmsStore(this.db);
       this.idempotency = this.keys = new SqliteIdempotencyLog(this.db, { abandonedMs: options.abandonedKeyMs });
       this.cache = new ReadCache(
         (id) => this.feed.changed(id),

@@ -1,3 +1,4 @@
+import type { SmsStore } from "./sms/outbox.js";
 import type { BusyLimits } from "./store/busy.js";
 import type { DiskReserve } from "./store/room.js";
 import type { BookingState, ENDPOINTS, EntryOf, OrderKind } from "protocol";
@@ -145,6 +146,8 @@ export interface Store {
   readonly idempotency: IdempotencyLog;
   /** The per-address write rates' windows, shared by every process on the file. */
   readonly rates: RateLog;
+  /** The patients' text messages waiting or sent (sms/). */
+  readonly sms: SmsStore;
 
   close(): Promise<void>;
 }

@@ -10,9 +10,9 @@ export interface Service {
   ended: Promise<NodeJS.Signals | null>;
 }
 
-/** The service of crashchild.ts on this file, once it listens; `env` adds its test settings. */
-export function launch(dbPath: string, env: Record<string, string> = {}): Promise<Service> {
-  const proc = spawn(process.execPath, ["--import", "tsx", child], {
+/** The service of crashchild.ts (or `script`) on this file, once it listens; `env` adds its test settings. */
+export function launch(dbPath: string, env: Record<string, string> = {}, script = child): Promise<Service> {
+  const proc = spawn(process.execPath, ["--import", "tsx", script], {
     env: { ...process.env, PROVIDER_DB: dbPath, ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });

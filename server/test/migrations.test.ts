@@ -24,6 +24,7 @@ const PINNED: readonly string[] = [
   "5b7aca26791b510aa34c12298de32d2c30eeb23cfa2e569a1b4aa768355816a2", // kept replies of registrations dropped (the rows hold no kept reply)
   "bdcab84df3eefc4b8b3b4676e34e31a977379fe9356cb5266722cd670868877b", // the process holding a key
   "122cbd32b53bceda4424d0982ff48818a6d0a5a4e2fa92f037a23896ed815410", // staff roles
+  "f7267180c2e9dca31cca0e18d091a8ea7ac5cd5490f8108d993935dfe0e27cef", // text messages to patients: outbox, stops and the sender's lease
 ];
 
 // Rows of the first version's tables: two names that later share a key, a

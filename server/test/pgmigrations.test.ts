@@ -27,6 +27,7 @@ const PINNED: readonly string[] = [
   "07dac0597b83d3178a468d9783f7953e5532dc752b7830f757d6e0da081065d9", // kept replies of registrations dropped
   "87d8ac9ea079b3ad8c00961d5ee4ed04d7c8a55b4d3911bca56ccbcebc20dcbc", // the process holding a key
   "7e263ebbae1d0a087f51e92ec058012d9b4a3889ef7812134a709b6ca8dff326", // staff roles
+  "4980d6c53da86f18a6419148169581d18484da61db9a209acf95937e8d929767", // text messages to patients: outbox, stops and the sender's lease
 ];
 
 const postgresOnly = onPostgres ? {} : { skip: "PostgreSQL only: run through scripts/with-postgres.sh" };

@@ -1,5 +1,5 @@
 import { Icon } from "../ui/icon";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, View, useWindowDimensions } from "react-native";
 import { useNav } from "../navigation";
 import { contrastAsked } from "../platform/contrast";
@@ -13,6 +13,8 @@ import { keptOrders } from "../service/outbox";
 import { keptLines, type KeptOrder } from "../orders/kept";
 import { kindTitle } from "../orders/describe";
 import { AlertDialog } from "../ui/dialog";
+import { isSignedIn } from "../service/session";
+import { textMessages } from "../service/api/textmessages";
 import { ACCENT, DIVIDER_GREY, HINT_GREY } from "../ui/colours";
 import { Page } from "../ui/page";
 import { Txt } from "../ui/text";
@@ -59,6 +61,7 @@ export function More() {
       <View style={styles.divider} />
       <ContrastRow />
       <View style={styles.divider} />
+      <TextMessagesRow />
       <AlertDialog
         visible={keptAtSignOut !== null}
         title="تنبيه"
@@ -107,6 +110,51 @@ function ContrastRow() {
       style={[styles.row, { paddingHorizontal: space, gap: space }]}
       labelStyle={styles.label}
     />
+  );
+}
+
+// The provider's text messages, for a signed-in patient whose provider
+// sends them: hidden until its answer says how they are, and for good where
+// it runs only the base service (404).
+function TextMessagesRow() {
+  const [on, setOn] = useState<boolean | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const space = Math.min(16, useWindowDimensions().width * 0.04);
+  useEffect(() => {
+    let live = true;
+    void isSignedIn()
+      .then((signed) => (signed ? textMessages() : undefined))
+      .then((now) => live && setOn(now))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (on === undefined) return null;
+  const toggle = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const now = await textMessages(on ? "0" : "1");
+      if (now !== undefined) setOn(now);
+      showToast(now ? "ستصلك رسائل نصية بردود مقدم الخدمة" : "لن تصلك رسائل نصية");
+    } catch {
+      showToast("تعذر حفظ اختيارك، حاول مرة أخرى", "error");
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <>
+      <TickRow
+        label="رسائل نصية بالردود والمواعيد"
+        checked={on}
+        onPress={() => void toggle()}
+        style={[styles.row, { paddingHorizontal: space, gap: space }]}
+        labelStyle={styles.label}
+      />
+      <View style={styles.divider} />
+    </>
   );
 }
 

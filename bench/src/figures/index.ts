@@ -12,6 +12,7 @@ import * as postgres from "./postgres.js";
 import * as registrations from "./registrations.js";
 import * as search from "./search.js";
 import * as slow3g from "./slow3g.js";
+import * as sms from "./sms.js";
 import * as transfer from "./transfer.js";
 import * as workers from "./workers.js";
 
@@ -23,4 +24,4 @@ export interface Figure {
 }
 
 /** In the order of the table. A new measurement is one more module here. */
-export const FIGURES: Figure[] = [bundle, transfer, slow3g, lighthouse, phone, polling, crowd, registrations, search, heap, million, live, workers, postgres];
+export const FIGURES: Figure[] = [bundle, transfer, slow3g, lighthouse, phone, polling, crowd, registrations, search, heap, million, live, workers, postgres, sms];

@@ -20,6 +20,7 @@ import {
 } from "./labels.js";
 import { page, sendHtml } from "./layout.js";
 import { PATHS } from "./paths.js";
+import { smsLines } from "./smscard.js";
 import { NEXT_STATES, VISIT_KINDS, type DeskCount, type DeskOrder, type DeskState } from "./store.js";
 
 export const DESK_PAGE_SIZE = 50;
@@ -91,11 +92,12 @@ function orderCard(o: DeskOrder, f: Filters, s: DeskSettings): Html {
   // A cancelled booking takes no further step.
   const next = o.state === "cancelled" ? [] : NEXT_STATES[o.status];
   const actions = next.length ? html`<div class="actions">${next.map((to) => stateForm(o, f, to))}</div>` : "";
-  return html`<li class="order state-${o.state}" id="order-${o.seq}" data-v="${o.state}.${o.history.length}${o.cancelledAt ? ".w" : ""}">
+  return html`<li class="order state-${o.state}" id="order-${o.seq}" data-v="${o.state}.${o.history.length}${o.cancelledAt ? ".w" : ""}${(o.sms ?? []).map((m) => `.${m.id}${m.state[0]}`).join("")}">
   <div class="order-head"><span class="kind">${KIND_TITLES[o.kind]}</span><span class="state">${STATE_TITLES[o.state]}</span></div>
   <p class="when">${TEXTS.received}: <time>${formatTime(o.receivedAt, s.timeZone)}</time></p>
   <dl>${rows}${account}${answer}</dl>
   ${history.length ? html`<ul class="history">${history}</ul>` : ""}
+  ${smsLines(o.seq, o.sms)}
   ${actions}
 </li>`;
 }
@@ -162,6 +164,8 @@ async function deskBody(
       store.deskOrders({ kind: f.kind, state: f.state, before: f.before, limit: DESK_PAGE_SIZE }),
       store.deskCounts(),
     ]);
+    const sms = await app.store.sms.ofOrders(orders.map((o) => o.seq));
+    for (const o of orders) o.sms = sms.get(o.seq);
     const last = orders.at(-1);
     const pager = [
       f.before ? html`<a href="${deskUrl({ ...f, before: undefined })}">${TEXTS.newest}</a>` : "",
@@ -222,6 +226,7 @@ export function deskRoutes(app: FastifyInstance, settings: DeskSettings): void {
         ? await app.store.console.changeState(staff, seq, seen, to, { visitAt, note: note.value })
         : "unknown";
     if (outcome === "no-session") return toSignIn(req, reply);
+    if (outcome === "ok") app.texts.kick();
     const done = outcome === "ok" ? to : outcome;
     return reply.redirect(`${deskUrl(f, { done })}${seq ? `#order-${seq}` : ""}`, 303);
   });

@@ -20,7 +20,7 @@ const LIST_FOR_MS = 5000;
 
 /** Everything of an order that a card shows and a write may change; its fields never change. */
 const rowVersion = (o: DeskOrder) =>
-  JSON.stringify([o.seq, o.state, o.status, o.history.length, o.cancelledAt, o.visitAt, o.note, o.account]);
+  JSON.stringify([o.seq, o.state, o.status, o.history.length, o.cancelledAt, o.visitAt, o.note, o.account, o.sms?.map((m) => [m.id, m.state, m.reason])]);
 
 // As @fastify/compress does for the other replies: brotli at a quick quality.
 const PACK: Record<Encoding, (text: string) => Promise<Buffer>> = {

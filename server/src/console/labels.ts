@@ -204,6 +204,8 @@ export const NOTICES = {
   restored: "تمت الإعادة: يظهر في التطبيق من جديد",
   password: "تم تغيير كلمة المرور، وانتهت جلساتك الأخرى",
   removed: "تم حذف الحساب وإنهاء جلساته",
+  "sms-again": "ستُرسل الرسالة من جديد",
+  "sms-not-again": "لا يمكن إعادة إرسال هذه الرسالة",
 } as const;
 
 export const noticeFor = (code: unknown): string | undefined =>

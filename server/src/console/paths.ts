@@ -13,6 +13,8 @@ export const PATHS = {
   staff: `${CONSOLE_PREFIX}/staff`,
   addStaff: `${CONSOLE_PREFIX}/staff/add`,
   removeStaff: (id: number) => `${CONSOLE_PREFIX}/staff/${id}/remove`,
+  smsResend: `${CONSOLE_PREFIX}/orders/sms`,
+  smsOutbox: `${CONSOLE_PREFIX}/sms`,
   stylesheet: `${CONSOLE_PREFIX}/console.css`,
   script: `${CONSOLE_PREFIX}/desk.js`,
   catalog: `${CONSOLE_PREFIX}/catalog`,

@@ -7,6 +7,7 @@ import { isUnreachable } from "../store/unreachable.js";
 import { authRoutes, fromOwnPage, staffSessionOf, toSignIn } from "./auth.js";
 import { catalogRoutes } from "./catalog.js";
 import { deskRoutes } from "./desk.js";
+import { smsRoutes } from "./sms.js";
 import { doctorRoutes } from "./doctors.js";
 import { passwordRoutes, staffRoutes } from "./staff.js";
 import { TEXTS } from "./labels.js";
@@ -115,6 +116,7 @@ export async function consolePlugin(app: FastifyInstance, opts: ConsoleOptions):
     doctorRoutes(admin);
     staffRoutes(admin);
   });
+  smsRoutes(app, { timeZone: opts.timeZone });
 
   // Anything else under /console/ is the console's own "not found", not the app's page.
   app.all(`${CONSOLE_PREFIX}/*`, { config: { public: true } }, async (_req, reply) => notFound(reply));

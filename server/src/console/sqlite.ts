@@ -1,6 +1,7 @@
 import type { Db, Statement } from "../db.js";
 import type { BookingState } from "protocol";
 import { DESK_STATE_OF } from "../schema.js";
+import { enqueueSms } from "../sms/sqlite.js";
 import type { DiskRoom } from "../store/room.js";
 import type { OrderKind } from "../store.js";
 import { LISTS, TABLES, daysText, deskOrderOf, doctorOf, entryOf, type DeskRow, type DoctorRow, type EntryRow } from "./rows.js";
@@ -292,6 +293,8 @@ class SqliteConsoleStore implements ConsoleStore {
       if (to === "completed") this.q.setState.run(to, seq);
       else this.q.setAnswer.run(to, answer.visitAt ?? null, answer.note ?? null, seq);
       this.q.recordState.run(seq, to, session.staff.username, this.iso());
+      // The patient's text message, kept or lost with the change itself.
+      enqueueSms(this.db, seq, to, answer, this.now());
       return "ok";
     })();
   }

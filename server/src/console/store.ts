@@ -1,3 +1,4 @@
+import type { SmsRow } from "../sms/outbox.js";
 import type { BookingState } from "protocol";
 import type { Catalog, Fields, OrderKind } from "../store.js";
 
@@ -51,7 +52,12 @@ export interface DeskOrder {
   visitAt: string | null;
   /** the note to the patient, or the reason of a refusal */
   note: string | null;
+  /** the text messages this order caused, oldest first (filled by the desk) */
+  sms?: DeskSms[];
 }
+
+/** A text message as the desk shows it. */
+export type DeskSms = Pick<SmsRow, "id" | "event" | "state" | "reason" | "phone">;
 
 /** What staff tell the patient with a change: a visit time on confirming, a note or a reason. */
 export interface ProviderAnswer {

@@ -23,6 +23,7 @@ import {
   type StateEvent,
 } from "../../console/store.js";
 import { DESK_STATE_OF } from "../../schema.js";
+import { enqueueSmsPg } from "../../sms/postgres.js";
 import type { OrderKind } from "../../store.js";
 import { holdsNul, type Db, type Tx } from "./connect.js";
 
@@ -165,6 +166,8 @@ export class PgConsoleStore implements ConsoleStore {
                  provider_note = ${answer.note ?? null} WHERE seq = ${seq}`;
       }
       await tx`INSERT INTO order_events (order_seq, status, staff_name, at) VALUES (${seq}, ${to}, ${session.staff.username}, ${this.iso()})`;
+      // The patient's text message, kept or lost with the change itself.
+      await enqueueSmsPg(tx, seq, to, answer, this.now());
       return "ok";
     });
   }

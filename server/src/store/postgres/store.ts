@@ -1,3 +1,5 @@
+import { PgSmsStore } from "../../sms/postgres.js";
+import type { SmsStore } from "../../sms/outbox.js";
 import { AccountChanges, type ChangeFeed } from "../../changes.js";
 import type { ConsoleStore } from "../../console/store.js";
 import type { IdempotencyLog, Receipt } from "../../idempotency.js";
@@ -80,6 +82,7 @@ class PgStore implements Store {
   );
   private readonly keys: PgIdempotencyLog;
   readonly rates: RateLog;
+  readonly sms: SmsStore;
   // Last uses noted by polls, written together after them.
   private readonly lastUses = new LastUses(async (due) => {
     await this.write(async (tx) => {
@@ -107,6 +110,7 @@ class PgStore implements Store {
     this.signIns = new PgSignInLog(sql);
     this.idempotency = this.keys = new PgIdempotencyLog(sql, { abandonedMs: options.abandonedKeyMs });
     this.rates = new PgRateLog(sql);
+    this.sms = new PgSmsStore(sql);
   }
 
   async listen(): Promise<void> {

@@ -1,0 +1,153 @@
+import type { BookingState } from "protocol";
+import type { Db, Tx } from "../store/postgres/connect.js";
+import type { Fields, OrderKind } from "../store.js";
+import { NO_NUMBER, SMS_COLUMNS, planFor, smsRowOf, type AckedPart, type SmsDbRow, type SmsPlan, type SmsRow, type SmsStore } from "./outbox.js";
+
+// The outbox on PostgreSQL; as sqlite.ts. Several instances may claim at
+// once while a lease changes hands: SKIP LOCKED gives each row to one.
+
+const cols = (sql: Db | Tx) => sql.unsafe(SMS_COLUMNS);
+
+async function write(tx: Tx, seq: number, p: SmsPlan, now: number): Promise<void> {
+  await tx`INSERT INTO sms_messages (order_seq, event, kind, phone, visit_at, note, state, reason, next_at, created_at)
+    VALUES (${seq}, ${p.event}, ${p.kind}, ${p.phone}, ${p.visitAt}, ${p.note}, ${p.state}, ${p.reason}, ${now}, ${now})
+    ON CONFLICT DO NOTHING`;
+}
+
+/** Inside the change's transaction: the message it causes, if any. */
+export async function enqueueSmsPg(tx: Tx, seq: number, to: BookingState, answer: { visitAt?: string; note?: string }, now: number): Promise<void> {
+  const [order] = await tx<{ kind: OrderKind; fields: Fields; visit_at: string | null }[]>`
+    SELECT kind, fields, visit_at FROM orders WHERE seq = ${seq}`;
+  if (!order) return;
+  const plan = planFor({ kind: order.kind, fields: order.fields, visitAt: order.visit_at }, to, answer);
+  if (plan) await write(tx, seq, plan, now);
+}
+
+export class PgSmsStore implements SmsStore {
+  constructor(private readonly sql: Db) {}
+
+  async lease(holder: string, now: number, forMs: number): Promise<boolean> {
+    const r = await this.sql`UPDATE sms_lease SET holder = ${holder}, until = ${now + forMs}
+      WHERE id = 1 AND (holder IS NULL OR holder = ${holder} OR until < ${now})`;
+    return r.count === 1;
+  }
+
+  async releaseLease(holder: string): Promise<void> {
+    await this.sql`UPDATE sms_lease SET holder = NULL, until = 0 WHERE id = 1 AND holder = ${holder}`;
+  }
+
+  async claim(now: number, limit: number, claimMs: number): Promise<SmsRow[]> {
+    const rows = await this.sql<SmsDbRow[]>`
+      UPDATE sms_messages SET next_at = ${now + claimMs}, attempts = attempts + 1
+      WHERE id IN (SELECT id FROM sms_messages WHERE state = 'waiting' AND next_at <= ${now}
+                   ORDER BY id LIMIT ${limit} FOR UPDATE SKIP LOCKED)
+      RETURNING ${cols(this.sql)}`;
+    return rows.map(smsRowOf).sort((a, b) => a.id - b.id);
+  }
+
+  async ackedParts(id: number): Promise<number[]> {
+    const rows = await this.sql<{ part: number }[]>`SELECT part FROM sms_parts WHERE sms_id = ${id} ORDER BY part`;
+    return rows.map((r) => Number(r.part));
+  }
+
+  async ackPart(id: number, p: AckedPart): Promise<void> {
+    await this.sql`INSERT INTO sms_parts (message_id, part, sms_id) VALUES (${p.messageId}, ${p.part}, ${id}) ON CONFLICT DO NOTHING`;
+  }
+
+  async sentSince(phone: string, since: number): Promise<number> {
+    const [r] = await this.sql<{ n: number }[]>`SELECT COUNT(*)::int AS n FROM sms_messages
+      WHERE phone = ${phone} AND state IN ('sent', 'delivered') AND sent_at >= ${since}`;
+    return r?.n ?? 0;
+  }
+
+  async stopped(phone: string): Promise<boolean> {
+    return (await this.sql`SELECT 1 FROM sms_stops WHERE phone = ${phone}`).length > 0;
+  }
+
+  async markSent(id: number, body: string, now: number, last?: AckedPart): Promise<void> {
+    await this.sql.begin(async (tx) => {
+      if (last) await tx`INSERT INTO sms_parts (message_id, part, sms_id) VALUES (${last.messageId}, ${last.part}, ${id}) ON CONFLICT DO NOTHING`;
+      await tx`UPDATE sms_messages SET state = 'sent', body = ${body}, sent_at = ${now}, reason = NULL,
+      message_id = (SELECT string_agg(message_id, ' ' ORDER BY part) FROM sms_parts WHERE sms_id = ${id})
+      WHERE id = ${id} AND state = 'waiting'`;
+    });
+  }
+
+  async retryAt(id: number, nextAt: number, reason: string): Promise<void> {
+    await this.sql`UPDATE sms_messages SET next_at = ${nextAt}, reason = ${reason} WHERE id = ${id} AND state = 'waiting'`;
+  }
+
+  async markFailed(id: number, reason: string, now: number): Promise<void> {
+    await this.sql`UPDATE sms_messages SET state = 'failed', reason = ${reason}, done_at = ${now} WHERE id = ${id} AND state = 'waiting'`;
+  }
+
+  async receipt(messageId: string, delivered: boolean, stat: string, now: number): Promise<boolean> {
+    return this.sql.begin(async (tx) => {
+      const [part] = await tx<{ sms_id: number }[]>`SELECT sms_id FROM sms_parts WHERE message_id = ${messageId}`;
+      if (!part) return false;
+      if (!delivered) {
+        await tx`UPDATE sms_messages SET state = 'failed', reason = ${stat}, done_at = ${now} WHERE id = ${part.sms_id} AND state = 'sent'`;
+        return true;
+      }
+      await tx`UPDATE sms_parts SET delivered = 1 WHERE message_id = ${messageId}`;
+      await tx`UPDATE sms_messages SET state = 'delivered', done_at = ${now}, reason = NULL
+        WHERE id = ${part.sms_id} AND state = 'sent'
+          AND NOT EXISTS (SELECT 1 FROM sms_parts WHERE sms_id = ${part.sms_id} AND delivered = 0)`;
+      return true;
+    }) as Promise<boolean>;
+  }
+
+  async stop(phone: string, now: number): Promise<void> {
+    await this.sql`INSERT INTO sms_stops (phone, at) VALUES (${phone}, ${now}) ON CONFLICT DO NOTHING`;
+  }
+
+  async switchOff(accountId: number, off: boolean, now: number): Promise<void> {
+    if (off) await this.sql`INSERT INTO sms_switched_off (account_id, at) VALUES (${accountId}, ${now}) ON CONFLICT DO NOTHING`;
+    else await this.sql`DELETE FROM sms_switched_off WHERE account_id = ${accountId}`;
+  }
+
+  async switchedOff(accountId: number): Promise<boolean> {
+    return (await this.sql`SELECT 1 FROM sms_switched_off WHERE account_id = ${accountId}`).length > 0;
+  }
+
+  async orderSwitchedOff(orderSeq: number): Promise<boolean> {
+    const rows = await this.sql`SELECT 1 FROM orders JOIN sms_switched_off o ON o.account_id = orders.account_id WHERE orders.seq = ${orderSeq}`;
+    return rows.length > 0;
+  }
+
+  async resend(orderSeq: number, id: number, now: number): Promise<boolean> {
+    const r = await this.sql`UPDATE sms_messages SET state = 'waiting', next_at = ${now}, reason = NULL, done_at = NULL
+      WHERE id = ${id} AND order_seq = ${orderSeq} AND state = 'failed' AND phone IS NOT NULL`;
+    return r.count === 1;
+  }
+
+  async ofOrders(seqs: number[]): Promise<Map<number, SmsRow[]>> {
+    const by = new Map<number, SmsRow[]>();
+    if (seqs.length === 0) return by;
+    const rows = await this.sql<SmsDbRow[]>`SELECT ${cols(this.sql)} FROM sms_messages WHERE order_seq IN ${this.sql(seqs)} ORDER BY id`;
+    for (const row of rows.map(smsRowOf)) by.set(row.orderSeq, [...(by.get(row.orderSeq) ?? []), row]);
+    return by;
+  }
+
+  async recent(limit: number): Promise<SmsRow[]> {
+    const rows = await this.sql<SmsDbRow[]>`SELECT ${cols(this.sql)} FROM sms_messages ORDER BY id DESC LIMIT ${limit}`;
+    return rows.map(smsRowOf);
+  }
+
+  async addReminders(day: string, now: number): Promise<number> {
+    return this.sql.begin(async (tx) => {
+      const orders = await tx<{ seq: number; kind: OrderKind; fields: Fields; visit_at: string }[]>`
+        SELECT seq, kind, fields, visit_at FROM orders
+        WHERE visit_at >= ${`${day}T`} AND visit_at < ${`${day}U`} AND status = 'confirmed' AND cancelled_at IS NULL
+          AND NOT EXISTS (SELECT 1 FROM sms_messages m WHERE m.order_seq = orders.seq AND m.event = 'reminder')`;
+      let n = 0;
+      for (const o of orders) {
+        const plan = planFor({ kind: o.kind, fields: o.fields, visitAt: o.visit_at }, "confirmed", {}, "reminder");
+        if (!plan || plan.reason === NO_NUMBER) continue;
+        await write(tx, Number(o.seq), plan, now);
+        n++;
+      }
+      return n;
+    }) as Promise<number>;
+  }
+}
