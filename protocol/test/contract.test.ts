@@ -85,6 +85,7 @@ const AGREED: Array<[string, "GET" | "POST", string[], string, string[]]> = [
   ],
   ["/tabira/cancel_doctor_order.php", "POST", ["id", "status"], "ack", []],
   ["/tabira/cancel_order.php", "POST", ["id", "order"], "ack", []],
+  ["/tabira/text_messages.php", "POST", ["id", "messages"], "entries", ["messages"]],
 ];
 
 const shape = (e: Endpoint) => [
@@ -148,12 +149,12 @@ test("the six orders, and nothing else, carry the session in the header", () => 
   assert.equal(sessionHeaderValue("abc_-1"), "Bearer abc_-1");
 });
 
-test("a provider running only the base service: every endpoint but ours (the sign-out, the patient's own list, the cancellation of an order), and the appointments without our members", () => {
+test("a provider running only the base service: every endpoint but ours (the sign-out, the patient's own list, the cancellation of an order, the text messages), and the appointments without our members", () => {
   const base = ENDPOINT_LIST.filter((e) => !e.optional).map((e) => e.path);
   assert.equal(base.length, 22);
   assert.deepEqual(
     ENDPOINT_LIST.filter((e) => e.optional).map((e) => e.path),
-    ["/tabira/sign_out.php", "/tabira/display_my_orders.php", "/tabira/cancel_order.php"],
+    ["/tabira/sign_out.php", "/tabira/display_my_orders.php", "/tabira/cancel_order.php", "/tabira/text_messages.php"],
   );
   const withExtras = ENDPOINT_LIST.flatMap((e) => (e.reply.kind === "entries" && e.reply.extras ? [[e.path, [...e.reply.extras]]] : []));
   assert.deepEqual(withExtras, [["/tabira/display_doctor_order.php", ["status", "sent", "visit", "answer"]]]);
