@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { IDEMPOTENCY } from "protocol";
-import type { Fields } from "./store.js";
+import type { Fields } from "./store/records.js";
 
 /** A reply as it went out: kept under its key and sent again, byte for byte. */
 export interface KeptReply {
