@@ -1,5 +1,5 @@
 import { TIME_LIMITS, call, watchCall, type Since, type Watched } from "../src/service/call";
-import { ServiceFailure } from "../src/service/failure";
+import { ServiceFailure, isNoAnswer, isProviderFault } from "../src/service/failure";
 import { judgeEntries } from "../src/service/judge";
 import { installFakeFetch, json, type Answer } from "./fakefetch";
 
@@ -55,6 +55,17 @@ describe("the service call", () => {
   ])("reports %s as a typed failure", async (_what, answer, kind) => {
     installFakeFetch(() => answer);
     expect(await failureOf(call("GET", "/a/about"))).toBe(kind);
+  });
+
+  it.each<[string, Answer]>([
+    ["the busy text", json({ success: "0", message: "الخدمة مشغولة الآن، الرجاء المحاولة مرة أخرى بعد قليل" }, 503)],
+    ["a gateway's page", { status: 503, body: "<html>Service Unavailable</html>", contentType: "text/html" }],
+    ["nothing", { status: 503, body: "" }],
+  ])("takes a 503 with %s as the provider's passing fault, to try again", async (_what, answer) => {
+    installFakeFetch(() => answer);
+    const failure = await call("POST", "/a/order", [["name", "x"]]).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServiceFailure);
+    expect([(failure as ServiceFailure).kind, isProviderFault(failure), isNoAnswer(failure)]).toEqual(["busy", true, true]);
   });
 
   it("does not judge the status: a 500 with a JSON body is a reply like any other", async () => {

@@ -70,12 +70,40 @@ describe("more menu", () => {
     expect(await storedKeys()).toEqual([]);
   });
 
-  it("signs out the same way when nobody was signed in", async () => {
+  it("signs out the same way when nobody was signed in, and asks the service nothing", async () => {
     await freshPrefs();
+    const { requests } = installFakeFetch(() => json([]));
     await openMore();
     fireEvent.press(screen.getByText("تسجيل خروج"));
     expect(await screen.findByText("تم تسجيل الخروج")).toBeOnTheScreen();
     await shown("home");
+    expect(requests.filter((r) => r.path === ENDPOINTS.signOut.path)).toEqual([]);
+  });
+
+  it.each<[string, Answer, number]>([
+    ["the service ends the session", json({ success: "1" }), 1],
+    ["a provider without the endpoint answers 404 in HTML", { status: 404, body: "<html>Not Found</html>", contentType: "text/html" }, 1],
+    ["a provider answers 404 in JSON", json({ success: "0", message: "غير موجود" }, 404), 1],
+    ["the session had ended there already", json({ success: "0", message: "انتهت الجلسة" }, 401), 1],
+    ["no line: tried again under the same key, then left", "offline", 3],
+  ])("%s: the phone is signed out all the same", async (_what, answer, tries) => {
+    jest.useFakeTimers();
+    try {
+      await freshPrefs({ value: 1, id: "s1" });
+      const { requests } = installFakeFetch((r) => (r.path === ENDPOINTS.signOut.path ? answer : json([])));
+      await openMore();
+      fireEvent.press(screen.getByText("تسجيل خروج"));
+      expect(await screen.findByTestId("toast-info")).toHaveTextContent("تم تسجيل الخروج");
+      await shown("home");
+      await act(() => jest.advanceTimersByTimeAsync(10_000));
+      expect(await storedKeys()).toEqual([]);
+      const sent = requests.filter((r) => r.path === ENDPOINTS.signOut.path);
+      expect(sent.map((r) => [r.method, r.fields])).toEqual(Array(tries).fill(["POST", [["id", "s1"]]]));
+      expect(new Set(sent.map((r) => r.key)).size).toBe(1);
+      expect(sent[0]?.key).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it("'أتصل بنا' dials the contact number; 'من نحن' opens about us above the menu, and back returns to it", async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { ENDPOINTS } from "protocol";
 import { keptOrders, KEPT_TEXT } from "../src/service/outbox";
+import { PROVIDER_KEPT } from "../src/service/send";
 import { json, type Answer } from "./fakefetch";
 import { findTitle, freshPrefs, renderApp, stack } from "./render";
 import { ACCEPTED, AFTER_RETRIES, ATTEMPTS, PROFILE, later, serve, type Answers } from "./service";
@@ -83,6 +84,8 @@ describe("physiotherapy request", () => {
 
   it.each<[string, Answer, string, string, number]>([
     ["no connection", "offline", "toast-info", KEPT_TEXT, ATTEMPTS],
+    // A service whose database is out of reach stored nothing and asks to be tried again: as good as no line.
+    ["the service busy (503)", json({ success: "0", message: "الخدمة مشغولة الآن، الرجاء المحاولة مرة أخرى بعد قليل" }, 503), "toast-info", PROVIDER_KEPT, ATTEMPTS],
     ["a refusal", json({ success: "0", message: "الحقل طويل جدا" }), "toast-error", "الحقل طويل جدا", 1],
   ])("%s: its toast and every text kept", async (_what, answer, toastId, toast, tries) => {
     const service = await open({ [ORDER]: answer });

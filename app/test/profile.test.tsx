@@ -233,6 +233,8 @@ describe("the edit sheets", () => {
     ["no connection", "offline", SEND_FAILED],
     // The provider's fault, not the line's.
     ["a body that is not JSON", { body: "<html>502</html>", contentType: "text/html" }, PROVIDER_FAILED],
+    // A service that cannot reach its database: tried again like a lost reply, then the provider's fault told.
+    ["a busy service (503) on every try", json({ success: "0", message: "الخدمة مشغولة الآن، الرجاء المحاولة مرة أخرى بعد قليل" }, 503), PROVIDER_FAILED],
   ])("%s: the red toast, and the sheet stays open with the text", async (_what, answer, toast) => {
     provider({ [ENDPOINTS.editUsername.path]: answer });
     await openProfile();

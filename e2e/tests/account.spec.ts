@@ -63,8 +63,10 @@ test("a newcomer registers, signs in, reaches a gated screen, reads about us and
   const signedIn = page.waitForResponse((r) => new URL(r.url()).pathname === ENDPOINTS.login.path);
   await page.getByRole("button", { name: "تسجيل دخول" }).click();
   await expect(page.getByText("أحجز او أتصل")).toBeVisible();
-  const device = ((await (await signedIn).json()) as { device?: string }).device;
+  const signInReply = (await (await signedIn).json()) as { device?: string; login: { id: string }[] };
+  const device = signInReply.device;
   expect(device).toMatch(/^[A-Za-z0-9_-]{22}$/);
+  const sessionId = signInReply.login[0]!.id;
 
   // Signed in: the gate opens; the home reached after sign-in is the only screen left.
   await page.getByText("تمريض", { exact: true }).click();
@@ -91,9 +93,15 @@ test("a newcomer registers, signs in, reaches a gated screen, reads about us and
   await page.goBack();
   await expect(page.getByRole("heading", { name: "المزيد" })).toBeVisible();
   await snap(page, "more");
+  // The session id works until the sign-out, which ends it at the service too.
+  const profileOf = async (id: string) => (await page.request.post(ENDPOINTS.profile.path, { form: { id } })).json();
+  expect(await profileOf(sessionId)).toMatchObject({ login: [{ username: name }] });
+  const ended = page.waitForResponse((r) => new URL(r.url()).pathname === ENDPOINTS.signOut.path);
   await page.getByText("تسجيل خروج", { exact: true }).click();
   await expect(page.getByText("تم تسجيل الخروج")).toBeVisible();
   await expect(page.getByText("أحجز او أتصل")).toBeVisible();
+  expect(await (await ended).json()).toEqual({ success: "1" });
+  expect(await profileOf(sessionId)).toEqual({ login: [] });
 
   await page.getByText("المواعيد", { exact: true }).click();
   await expect(page.getByText(PROMPT)).toBeVisible();

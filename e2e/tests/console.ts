@@ -13,7 +13,7 @@ export type Staff = { username: string; password: string };
 /** A console account made the way the provider makes one: the staff command, the password on standard input. */
 export function newStaff(prefix: string): Staff {
   const staff = { username: `${prefix}-${Date.now().toString(36)}`, password: "Console-2026!" };
-  execFileSync("npm", ["run", "--silent", "staff", "--", "add", staff.username], {
+  execFileSync("npm", ["run", "--silent", "staff", "--", "add", staff.username, "--role", "admin"], {
     cwd: server,
     input: `${staff.password}\n`,
     env: { ...process.env, ...dbEnv(process.env.E2E_DB!) },

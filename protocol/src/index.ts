@@ -152,6 +152,9 @@ export const ENDPOINTS = {
   editPhone: post("/tabira/profile/edit_phone_profile.php", [session, field("phone", LIMIT.phone, true)], BARE),
   editPassword: post("/tabira/profile/edit_password_profile.php", [session, field("password", LIMIT.password)], BARE),
   deleteProfile: post("/tabira/profile/delete_profile.php", [session], ACK),
+  // Ours: ends the session at the service. A provider without it answers
+  // 404, and the app then signs out on the phone alone, as it always did.
+  signOut: optional(post("/tabira/sign_out.php", [session], ACK)),
 
   // catalog
   aboutUs: get("/tabira/aboutus.php", entries("about")),
@@ -354,6 +357,7 @@ export const IDEMPOTENT_SENDS: ReadonlyArray<readonly [Endpoint, caller: string 
   [ENDPOINTS.editPhone, "id"],
   [ENDPOINTS.editPassword, "id"],
   [ENDPOINTS.deleteProfile, "id"],
+  [ENDPOINTS.signOut, "id"],
   [ENDPOINTS.doctorOrder, "id"],
   [ENDPOINTS.nurseOrder, null],
   [ENDPOINTS.natureCureOrder, null],

@@ -27,6 +27,7 @@ const AGREED: Array<[string, "GET" | "POST", string[], string, string[]]> = [
   ["/tabira/profile/edit_phone_profile.php", "POST", ["id", "phone"], "bare", []],
   ["/tabira/profile/edit_password_profile.php", "POST", ["id", "password"], "bare", []],
   ["/tabira/profile/delete_profile.php", "POST", ["id"], "ack", []],
+  ["/tabira/sign_out.php", "POST", ["id"], "ack", []],
   ["/tabira/aboutus.php", "GET", [], "entries", ["about"]],
   ["/tabira/display_city.php", "GET", [], "entries", ["id", "name"]],
   ["/tabira/display_speciality.php", "GET", [], "entries", ["id", "name"]],
@@ -147,12 +148,12 @@ test("the six orders, and nothing else, carry the session in the header", () => 
   assert.equal(sessionHeaderValue("abc_-1"), "Bearer abc_-1");
 });
 
-test("a provider running only the base service: every endpoint but ours (the patient's own list, the cancellation of an order), and the appointments without our members", () => {
+test("a provider running only the base service: every endpoint but ours (the sign-out, the patient's own list, the cancellation of an order), and the appointments without our members", () => {
   const base = ENDPOINT_LIST.filter((e) => !e.optional).map((e) => e.path);
   assert.equal(base.length, 22);
   assert.deepEqual(
     ENDPOINT_LIST.filter((e) => e.optional).map((e) => e.path),
-    ["/tabira/display_my_orders.php", "/tabira/cancel_order.php"],
+    ["/tabira/sign_out.php", "/tabira/display_my_orders.php", "/tabira/cancel_order.php"],
   );
   const withExtras = ENDPOINT_LIST.flatMap((e) => (e.reply.kind === "entries" && e.reply.extras ? [[e.path, [...e.reply.extras]]] : []));
   assert.deepEqual(withExtras, [["/tabira/display_doctor_order.php", ["status", "sent", "visit", "answer"]]]);

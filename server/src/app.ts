@@ -6,7 +6,8 @@ import { DEFAULT_TIME_ZONE, SettingError, consolePlugin } from "./console/plugin
 import { HashPoolBusy, type HashPoolOptions } from "./hashpool.js";
 import { DatabaseBusy, type BusyLimits } from "./store/busy.js";
 import { isFull, type DiskReserve } from "./store/room.js";
-import { Repeats } from "./idempotency.js";
+import { isUnreachable } from "./store/unreachable.js";
+import { Repeats, type KeptRefusals } from "./idempotency.js";
 import { DEFAULT_CEILINGS, writeLimits, type AccountCeilings, type WriteRates } from "./limits.js";
 import { BUSY_RETRY_S, FULL_RETRY_S, MESSAGES, refuse, send } from "./replies.js";
 import { accountRoutes } from "./routes/accounts.js";
@@ -58,6 +59,8 @@ export interface ServerOptions {
   watchHoldMs?: number;
   /** how long a key whose request never answered (its process stopped) stays taken */
   abandonedKeyMs?: number;
+  /** how many refusals one address and one caller may have kept under keys in a day */
+  keptRefusals?: Partial<KeptRefusals>;
   /**
    * Tests only: runs when a keyed request's handler has answered, before
    * anything else is done with its reply. A crash test stops the process here.
@@ -119,7 +122,7 @@ async function serviceOn(store: Store, opts: ServerOptions, now: () => number, c
     throw new SettingError(`WATCH_HOLD_SECONDS: ${watchHoldMs / 1000} s is not below the connections' idle limit (${connections.idleMs / 1000} s)`);
   }
   app.decorate("watchHoldMs", watchHoldMs);
-  app.decorate("repeats", new Repeats(store.idempotency, now, opts.afterKeyedAnswer));
+  app.decorate("repeats", new Repeats(store.idempotency, store.rates, now, opts.keptRefusals, opts.afterKeyedAnswer));
   app.addHook("onClose", async () => store.close());
 
   // Only form bodies: a JSON body could carry numbers and lists where every
@@ -154,6 +157,10 @@ async function serviceOn(store: Store, opts: ServerOptions, now: () => number, c
   // Set before any route: a route keeps the handlers in force when it was added.
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HashPoolBusy || err instanceof DatabaseBusy) return refuse(reply.header("Retry-After", BUSY_RETRY_S), 503, MESSAGES.busy);
+    if (isUnreachable(err)) {
+      req.log.error({ err }, "the database cannot be reached: a request was answered 503");
+      return refuse(reply.header("Retry-After", BUSY_RETRY_S), 503, MESSAGES.busy);
+    }
     if (isFull(err)) {
       req.log.error("the database's disk is full: a write was refused");
       return refuse(reply.header("Retry-After", FULL_RETRY_S), 503, MESSAGES.diskFull);

@@ -4,7 +4,7 @@ import { readForm } from "./fields.js";
 import { REVALIDATE } from "./framework.js";
 import { fromForeignPage } from "./http/origin.js";
 import { Prepared } from "./prepared.js";
-import { fingerprint, type HeldKey, type KeptReply, type Receipt, type Repeats } from "./idempotency.js";
+import { NO_CALLER, fingerprint, type HeldKey, type KeptReply, type Receipt, type Repeats } from "./idempotency.js";
 import { JSON_TYPE, MESSAGES, Refused, refusal, refuse, retryAfter, send } from "./replies.js";
 import { hashToken, looksLikeToken } from "./security.js";
 import type { LoginThrottle } from "./signin.js";
@@ -248,8 +248,8 @@ export function endpoint<E extends Endpoint>(
       // The caller is the session the request names, in its form or its header;
       // a session id is kept only as its hash, here as everywhere.
       const named = caller ? ((values as Record<string, string>)[caller] ?? "") : sessionId;
-      const scope = named ? `s:${hashToken(named)}` : "-";
-      const answer = await app.repeats.answer(scope, key, fingerprint(e.path, form.fields), run);
+      const scope = named ? `s:${hashToken(named)}` : NO_CALLER;
+      const answer = await app.repeats.answer(scope, key, fingerprint(e.path, form.fields), run, req.ip);
       if (answer === "running") return refuse(reply.header("Retry-After", "1"), 409, MESSAGES.stillRunning);
       if (answer === "other-request") return refuse(reply, 422, MESSAGES.keyReused);
       return sent(reply, answer);

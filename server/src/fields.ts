@@ -1,13 +1,16 @@
 import { LIMIT, isBlank, type FieldSpec } from "protocol";
 import { allowed, type TextRule } from "./names.js";
 import { FIELD_MESSAGES } from "./replies.js";
-import type { Fields } from "./store.js";
+import type { Fields } from "./store/records.js";
 
 export type Form = { ok: true; values: Record<string, string>; fields: Fields } | { ok: false; message: string };
 
+/** A field that carries a password: held to no character rule, and kept nowhere but as its scrypt hash. */
+export const isPassword = (name: string) => name === "password";
+
 /** Passwords may hold anything; the long texts are free text; the rest are single lines. */
 export function ruleOf(spec: FieldSpec): TextRule {
-  if (spec.name === "password") return "any";
+  if (isPassword(spec.name)) return "any";
   return spec.max >= LIMIT.text ? "free" : "line";
 }
 

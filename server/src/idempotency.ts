@@ -1,5 +1,8 @@
 import { createHash } from "node:crypto";
 import { IDEMPOTENCY } from "protocol";
+import { isPassword } from "./fields.js";
+import { holderGone } from "./holder.js";
+import type { Rate, RateLog } from "./ratelimit.js";
 import type { Fields } from "./store/records.js";
 
 /** A reply as it went out: kept under its key and sent again, byte for byte. */
@@ -51,40 +54,84 @@ export interface IdempotencyLog {
   release(held: HeldKey): Promise<void>;
 }
 
-/** A key taken but never answered (the process stopped) is free again after this. */
+/** The scope of a key whose request names no caller. */
+export const NO_CALLER = "-";
+
+/** A key taken but never answered is free again after this, even when its holder cannot be looked at. */
 export const ABANDONED_MS = 2 * 60 * 1000;
 export const RETENTION_MS = IDEMPOTENCY.retentionMs;
+
+/** A key's row as the claim finds it. */
+export interface KeyRow {
+  fingerprint: string;
+  status: number | null;
+  body: string | null;
+  at: number;
+  /** the process answering it while unanswered (holder.ts); null in rows from before it was written */
+  holder: string | null;
+}
 
 /**
  * What the key's row, as found inside the claim's transaction, says of a
  * new request with this fingerprint; "new" when the request takes the key.
+ * An unanswered key is free at once when its holder has stopped, and after
+ * `abandonedMs` in any case.
  */
 export function claimOf(
-  row: { fingerprint: string; status: number | null; body: string | null; at: number } | undefined,
+  row: KeyRow | undefined,
   fingerprint: string,
   t: number,
   retentionMs: number,
   abandonedMs: number,
+  gone: (holder: string | null) => boolean = holderGone,
 ): Claim {
   if (row && row.at > t - retentionMs) {
     if (row.fingerprint !== fingerprint) return { state: "other-request" };
     if (row.status !== null && row.body !== null) return { state: "done", reply: { status: row.status, body: row.body } };
-    if (row.at > t - abandonedMs) return { state: "running" };
+    if (row.at > t - abandonedMs && !gone(row.holder)) return { state: "running" };
   }
   return { state: "new" };
 }
 
-/** Which request a key was made for: the same key on another request is refused. */
+/**
+ * Which request a key was made for: the same key on another request is
+ * refused. A password is left out: the fingerprint sits in the database
+ * beside the user name and the phone, and over them a guessed password
+ * could be tried at the speed of SHA-256 instead of scrypt's. The app makes
+ * a new key when any value of the form changes, the password included, so
+ * nothing it sends is mistaken for a repeat.
+ */
 export function fingerprint(path: string, fields: Fields): string {
-  return createHash("sha256").update(JSON.stringify([path, fields])).digest("base64url");
+  const kept = fields.filter(([name]) => !isPassword(name));
+  return createHash("sha256").update(JSON.stringify([path, kept])).digest("base64url");
 }
 
 /**
- * A refusal that may not hold a moment later (too many requests, a busy
- * service) or a fault of ours is not kept: a retry with the key must be
- * able to get through.
+ * Which replies are kept under their key. A success always (its write keeps
+ * it). A refusal only where a repeat could be answered otherwise, a name
+ * taken or a ceiling reached (409), so that the first answer stays the
+ * answer: one that a repeat can only give again (a wrong field, an ended
+ * session, an unknown appointment) costs the file nothing, and is answered
+ * afresh. A refusal that may not hold a moment later (too many requests, a
+ * busy service) or a fault of ours is not kept either: a retry with the key
+ * must be able to get through.
  */
-export const keepable = (status: number) => status < 500 && status !== 429 && status !== 408;
+export const keepable = (status: number) => status < 300 || status === 409;
+
+/**
+ * Kept refusals, bounded per caller (a signed-in session) and per client
+ * address within a day: past either, a refusal is answered and not kept, so
+ * that no client can fill the file with them (see docs/limits.md).
+ */
+export interface KeptRefusals {
+  perAddress: Rate;
+  perCaller: Rate;
+}
+
+export const DEFAULT_KEPT_REFUSALS: KeptRefusals = {
+  perAddress: { limit: 100, windowMs: RETENTION_MS },
+  perCaller: { limit: 20, windowMs: RETENTION_MS },
+};
 
 /**
  * Answers repeatable sends once per key. A repeat that arrives while the
@@ -95,19 +142,39 @@ export const keepable = (status: number) => status < 500 && status !== 429 && st
 export class Repeats {
   private readonly running = new Map<string, Promise<KeptReply | undefined>>();
 
+  private readonly refusals: KeptRefusals;
+
   constructor(
     private readonly log: IdempotencyLog,
+    private readonly rates: RateLog,
     private readonly now: () => number,
+    refusals: Partial<KeptRefusals> = {},
     /** tests only: runs once the handler has answered (ServerOptions.afterKeyedAnswer) */
     private readonly afterAnswer?: () => void,
-  ) {}
+  ) {
+    this.refusals = { ...DEFAULT_KEPT_REFUSALS, ...refusals };
+  }
 
-  /** `produce` hands the key it is given to the write it makes, which keeps the reply. */
+  /** Whether a refusal to this caller and address may still be kept today; counted against both when it may. */
+  private async mayKeepRefusal(address: string, scope: string): Promise<boolean> {
+    const t = this.now();
+    try {
+      // A caller of no session is anyone: the address alone bounds it.
+      if (scope !== NO_CALLER && (await this.rates.take("kept-refusals-caller", scope, this.refusals.perCaller, t)) > 0) return false;
+      return (await this.rates.take("kept-refusals", address, this.refusals.perAddress, t)) === 0;
+    } catch {
+      // Keeping it only spares a repeat its work (a full disk, say): the refusal is answered all the same.
+      return false;
+    }
+  }
+
+  /** `produce` hands the key it is given to the write it makes, which keeps the reply; `address` is the client's. */
   async answer(
     scope: string,
     key: string,
     print: string,
     produce: (held: HeldKey) => Promise<KeptReply>,
+    address: string,
   ): Promise<KeptReply | "running" | "other-request"> {
     const id = `${scope}\n${key}`;
     const claimedAt = this.now();
@@ -124,7 +191,8 @@ export class Repeats {
         const reply = await produce(held);
         this.afterAnswer?.();
         // A reply the write kept already is left as it is.
-        if (keepable(reply.status)) await this.log.finish(held, reply);
+        const keep = keepable(reply.status) && (reply.status < 300 || (await this.mayKeepRefusal(address, scope)));
+        if (keep) await this.log.finish(held, reply);
         else await this.log.release(held);
         return reply;
       } catch (err) {

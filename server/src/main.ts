@@ -90,17 +90,36 @@ function plainly(err: unknown): never {
   process.exit(1);
 }
 
+// Warnings and errors only by default: the appointments list polls every
+// second, and a line per request would bury them. LOG_LEVEL=info shows requests.
+const logger = process.env.LOG_LEVEL || "warn";
+const build = (sharedFile: boolean) =>
+  buildServer({ dbPath, databaseUrl, webRoot, timeZone, consoleOrigin, logger, writeRates, connections, hashPool: poolOf(hashWorkers), watchHoldMs, sharedFile });
+
 if (workers > 1 && !isWorker()) {
-  await runPrimary(workers, { dbPath, databaseUrl }, shownHost).catch(plainly);
+  await runPrimary(workers, shownHost, { check: checkOnce }).catch(plainly);
 } else {
   await serve();
 }
 
+/**
+ * The primary's look before the workers start: the service built once (the
+ * database upgraded, the catalog loaded, every setting read) and the port
+ * taken for a moment. What fails here would fail in every worker.
+ */
+async function checkOnce(): Promise<void> {
+  const app = await build(true);
+  try {
+    await app.listen({ port, host });
+  } catch (err) {
+    throw new SettingError(`PORT ${port} on ${host}: ${err instanceof Error ? err.message : String(err)}`);
+  } finally {
+    await app.close();
+  }
+}
+
 async function serve(): Promise<void> {
-  // Warnings and errors only by default: the appointments list polls every
-  // second, and a line per request would bury them. LOG_LEVEL=info shows requests.
-  const logger = process.env.LOG_LEVEL || "warn";
-  const app = await buildServer({ dbPath, databaseUrl, webRoot, timeZone, consoleOrigin, logger, writeRates, connections, hashPool: poolOf(hashWorkers), watchHoldMs, sharedFile: isWorker() }).catch(plainly);
+  const app = await build(isWorker()).catch(plainly);
 
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {

@@ -276,6 +276,25 @@ BEGIN ${FORGET_NAME("OLD.name_key")}
 END;
 `;
 
+// The registrations' kept replies went under a fingerprint taken over the
+// password with the user name and phone (idempotency.ts no longer does):
+// they go. A registration is the only send of no caller whose success is
+// not the bare acknowledgement, which the orders and cancellations of no
+// caller keep; their refusals go too, and a repeat of one is answered afresh.
+export const KEPT_REGISTRATIONS_DROPPED = `
+DELETE FROM idempotency_keys
+WHERE scope = '-' AND (status IS NULL OR status <> 200 OR body IS NULL OR body <> '{"success":"1"}');
+`;
+
+// The process answering a key while it is unanswered (holder.ts), so that a
+// key whose process died is free at once. Rows already there have none and
+// wait out their time as before.
+const KEY_HOLDER = `ALTER TABLE idempotency_keys ADD COLUMN holder TEXT;`;
+
+// What each staff member may do (console/store.ts): the desk alone, or the
+// catalog and the staff too. Every account there was could do everything.
+const STAFF_ROLES = `ALTER TABLE staff ADD COLUMN role TEXT NOT NULL DEFAULT 'admin' CHECK (role IN ('admin', 'desk'));`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { name: "accounts, sessions, catalog and orders", up: (db) => db.exec(FIRST_TABLES), pg: pg.FIRST_TABLES },
   { name: "console: staff, order states, retired catalog entries", up: (db) => db.exec(CONSOLE_TABLES), pg: pg.CONSOLE_TABLES },
@@ -290,6 +309,9 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: "change log for the other processes on the file", up: (db) => db.exec(CHANGE_LOG_SQL), pg: pg.CHANGE_NOTIFY },
   { name: "write rates per address", up: (db) => db.exec(WRITE_RATES), pg: pg.WRITE_RATES },
   { name: "a name given up forgets its known devices and addresses", up: (db) => db.exec(SIGN_INS_FORGOTTEN), pg: pg.SIGN_INS_FORGOTTEN },
+  { name: "kept replies of registrations dropped", up: (db) => db.exec(KEPT_REGISTRATIONS_DROPPED), pg: KEPT_REGISTRATIONS_DROPPED },
+  { name: "the process holding a key", up: (db) => db.exec(KEY_HOLDER), pg: KEY_HOLDER },
+  { name: "staff roles", up: (db) => db.exec(STAFF_ROLES), pg: STAFF_ROLES },
 ];
 
 export class SchemaError extends Error {

@@ -326,6 +326,15 @@ class SqliteStore implements Store {
     })();
   }
 
+  async endSession(session: Session, receipt?: Receipt): Promise<boolean> {
+    return this.db.transaction(() => {
+      if (!this.live(session)) return false;
+      this.q.endSession.run(session.tokenHash);
+      this.keys.keep(receipt);
+      return true;
+    })();
+  }
+
   async deleteAccount(session: Session, receipt?: Receipt): Promise<boolean> {
     return this.db.transaction(() => {
       if (!this.live(session)) return false;

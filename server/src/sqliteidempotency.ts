@@ -1,4 +1,5 @@
 import type { Db } from "./db.js";
+import { THIS_PROCESS } from "./holder.js";
 import {
   ABANDONED_MS,
   KeyTakenOver,
@@ -8,10 +9,9 @@ import {
   type HeldKey,
   type IdempotencyLog,
   type KeptReply,
+  type KeyRow,
   type Receipt,
 } from "./idempotency.js";
-
-type Row = { fingerprint: string; status: number | null; body: string | null; at: number };
 
 // Expired keys are cleared at most this often, not at every request.
 const PRUNE_EVERY_MS = 60 * 1000;
@@ -31,10 +31,10 @@ export class SqliteIdempotencyLog implements IdempotencyLog {
     this.retentionMs = retentionMs;
     this.abandonedMs = abandonedMs;
     this.q = {
-      get: db.prepare<[string, string], Row>("SELECT fingerprint, status, body, at FROM idempotency_keys WHERE scope = ? AND key = ?"),
-      take: db.prepare<[string, string, string, number]>(
-        `INSERT INTO idempotency_keys (scope, key, fingerprint, at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (scope, key) DO UPDATE SET fingerprint = excluded.fingerprint, status = NULL, body = NULL, at = excluded.at`,
+      get: db.prepare<[string, string], KeyRow>("SELECT fingerprint, status, body, at, holder FROM idempotency_keys WHERE scope = ? AND key = ?"),
+      take: db.prepare<[string, string, string, number, string]>(
+        `INSERT INTO idempotency_keys (scope, key, fingerprint, at, holder) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (scope, key) DO UPDATE SET fingerprint = excluded.fingerprint, status = NULL, body = NULL, at = excluded.at, holder = excluded.holder`,
       ),
       // Only the claim the request made, and only while it is unanswered.
       finish: db.prepare<[number, string, string, string, number]>(
@@ -53,7 +53,7 @@ export class SqliteIdempotencyLog implements IdempotencyLog {
       }
       const claim = claimOf(this.q.get.get(scope, key), fingerprint, t, this.retentionMs, this.abandonedMs);
       if (claim.state !== "new") return claim;
-      this.q.take.run(scope, key, fingerprint, t);
+      this.q.take.run(scope, key, fingerprint, t, THIS_PROCESS);
       return claim;
     }).immediate();
   }

@@ -82,6 +82,8 @@ export interface Store {
   changePassword(session: Session, passwordHash: string, receipt?: Receipt): Promise<boolean>;
   /** Removes the account with its sessions and its appointments (and the record of their states). */
   deleteAccount(session: Session, receipt?: Receipt): Promise<boolean>;
+  /** Ends this one session (a sign-out); false when it had ended already. */
+  endSession(session: Session, receipt?: Receipt): Promise<boolean>;
 
   cities(): Promise<Entry[]>;
   specialities(): Promise<Entry[]>;

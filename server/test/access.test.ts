@@ -90,8 +90,9 @@ describe("access", () => {
       `${bob.slice(0, -1)}${bob.endsWith("A") ? "B" : "A"}`,
       "AAAAAAAAAAAAAAAAAAAAAA",
     ];
-    // Deletion last, since bob's own session id is among the guesses.
-    const order = [...WITH_ID].sort((a, b) => Number(a === E.deleteProfile) - Number(b === E.deleteProfile));
+    // Deletion and sign-out last, since bob's own session id is among the guesses.
+    const last = (e: Endpoint) => [E.deleteProfile, E.signOut].indexOf(e as never) + 1;
+    const order = [...WITH_ID].sort((a, b) => last(a) - last(b));
     for (const e of order) {
       for (const guess of guesses) {
         const what = `${e.path} with ${JSON.stringify(guess)}`;

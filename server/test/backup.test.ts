@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { execFile } from "node:child_process";
-import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync } from "node:fs";
 import { Agent } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,6 +9,7 @@ import { promisify } from "node:util";
 import { ENDPOINTS as E, orderedFields } from "protocol";
 import { form, rawRequest, start } from "./helpers.js";
 import { openDb } from "../src/db.js";
+import { openStore } from "../src/sqlite.js";
 import { sqliteOnly } from "./postgres.js";
 
 const run = promisify(execFile);
@@ -99,5 +100,27 @@ test("the database, its log and a folder the service makes are private to its us
     assert.equal(mode(join(root, "shared")), 0o755, "a folder that was there is left as it was");
   } finally {
     rmSync(root, { recursive: true, force: true });
+  }
+});
+
+test("with DATABASE_URL set the backup refuses, copies nothing and names PostgreSQL's own tools", async () => {
+  const folder = mkdtempSync(join(tmpdir(), "tabira-backup-pg-"));
+  try {
+    // A SQLite file where PROVIDER_DB points, as an earlier setup may have left it: not what the service uses.
+    const stale = join(folder, "provider.db");
+    await openStore(stale).close();
+    const target = join(folder, "copy.db");
+    const env = { ...process.env, PROVIDER_DB: stale, DATABASE_URL: process.env.TABIRA_TEST_POSTGRES ?? "postgres://tabira@127.0.0.1:9/tabira", INIT_CWD: SERVER };
+    const failed = await run(process.execPath, ["--import", "tsx", "src/cli/backup.ts", target], { cwd: SERVER, env }).then(
+      () => undefined,
+      (err: { code?: number; stdout?: string; stderr?: string }) => err,
+    );
+    assert.ok(failed, "the command fails");
+    assert.equal(failed.code, 1);
+    assert.equal(failed.stdout, "", "no \"Backed up\"");
+    assert.match(failed.stderr ?? "", /DATABASE_URL is set.*PostgreSQL.*Nothing was copied.*pg_dump/s);
+    assert.equal(existsSync(target) || existsSync(`${target}.partial`), false, "no file was made");
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
   }
 });

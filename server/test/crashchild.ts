@@ -11,6 +11,8 @@ if (!dbPath) throw new Error("PROVIDER_DB is required");
 const abandoned = process.env.ABANDONED_KEY_MS;
 const app = await buildServer({
   dbPath,
+  // On the PostgreSQL run PROVIDER_DB is the schema's address too.
+  ...(process.env.DATABASE_URL && { databaseUrl: process.env.DATABASE_URL }),
   writeRates: { registration: wide, orders: wide },
   ...(abandoned !== undefined && { abandonedKeyMs: Number(abandoned) }),
   ...(process.env.KILL_AFTER_KEYED_ANSWER === "1" && { afterKeyedAnswer: () => process.kill(process.pid, "SIGKILL") }),

@@ -245,8 +245,9 @@ describe("hostile input", () => {
   });
 
   test("a table of hostile bodies for every endpoint", async () => {
-    // Deletion last: the session it ends is used by the others.
-    const ordered = [...ENDPOINT_LIST].sort((a, b) => Number(a === E.deleteProfile) - Number(b === E.deleteProfile));
+    // Deletion and sign-out last: the session they end is used by the others.
+    const last = (e: Endpoint) => [E.deleteProfile, E.signOut].indexOf(e as never) + 1;
+    const ordered = [...ENDPOINT_LIST].sort((a, b) => last(a) - last(b));
     for (const e of ordered) {
       for (const sent of hostileBodies(e, ids[0] ?? "")) await check.sendAlone(sent);
     }

@@ -74,6 +74,12 @@ const CASES: Case[] = [
     done: 0,
   },
   {
+    e: E.signOut,
+    before: async (s) => orderedFields(E.signOut, { id: await patient(s, "rana") }),
+    effect: (db) => count(db, "SELECT count(*) AS n FROM sessions"),
+    done: 0,
+  },
+  {
     e: E.doctorOrder,
     before: async (s) => bookingFields(await patient(s, "reem")),
     effect: ordersOf("doctor"),

@@ -21,6 +21,9 @@ const PINNED: readonly string[] = [
   "629a04e2192c10002ae7156dce2750d7dc4fced1e899adec1e38d78d2271d71a", // change log for the other processes on the file
   "1ec350b487d530f46dac5d55ede752d7968b5184e04d37e1ffc02d4b3c6cf966", // write rates per address
   "5b7aca26791b510aa34c12298de32d2c30eeb23cfa2e569a1b4aa768355816a2", // a name given up forgets its known devices and addresses
+  "5b7aca26791b510aa34c12298de32d2c30eeb23cfa2e569a1b4aa768355816a2", // kept replies of registrations dropped (the rows hold no kept reply)
+  "bdcab84df3eefc4b8b3b4676e34e31a977379fe9356cb5266722cd670868877b", // the process holding a key
+  "122cbd32b53bceda4424d0982ff48818a6d0a5a4e2fa92f037a23896ed815410", // staff roles
 ];
 
 // Rows of the first version's tables: two names that later share a key, a

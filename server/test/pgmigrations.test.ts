@@ -24,6 +24,9 @@ const PINNED: readonly string[] = [
   "ef8102a94d706ecbb9fe77d96663ff88bb8cd75f48d218d9ba60d1b8c32576cf", // change log for the other processes on the file
   "82a690322003afff6d8c922b6109ab57ae5ea5890e1622581eb25f00939bb2fd", // write rates per address
   "0af32c9228f1228dfee19659469bf46f73b7ff8bfb033112c80f553be1f4d33a", // a name given up forgets its known devices and addresses
+  "07dac0597b83d3178a468d9783f7953e5532dc752b7830f757d6e0da081065d9", // kept replies of registrations dropped
+  "87d8ac9ea079b3ad8c00961d5ee4ed04d7c8a55b4d3911bca56ccbcebc20dcbc", // the process holding a key
+  "7e263ebbae1d0a087f51e92ec058012d9b4a3889ef7812134a709b6ca8dff326", // staff roles
 ];
 
 const postgresOnly = onPostgres ? {} : { skip: "PostgreSQL only: run through scripts/with-postgres.sh" };

@@ -34,16 +34,21 @@ test("npm run staff adds, lists and removes console accounts; a password is neve
   const folder = mkdtempSync(join(tmpdir(), "tabira-staff-"));
   const db = onPostgres ? await freshSchema() : join(folder, "provider.db");
   try {
-    const added = await staff(db, ["add", "  أمل  "], "amal-staff-pass\nignored second line\n");
+    const added = await staff(db, ["add", "  أمل  ", "--role", "admin"], "amal-staff-pass\nignored second line\n");
     assert.equal(added.code, 0, added.err);
-    assert.match(added.out, /Created "أمل"/);
+    assert.match(added.out, /Created "أمل" \(admin\)/);
+    const desk = await staff(db, ["add", "huda", "--role=desk"], "huda-staff-pass\n");
+    assert.equal(desk.code, 0, desk.err);
 
     const refusals: [string, string[], string, RegExp][] = [
       ["a password given as an argument", ["add", "badr", "badr-staff-pass"], "badr-staff-pass\n", /usage/],
       ["no name", ["add"], "x\n", /usage/],
-      ["a short password", ["add", "badr"], "short\n", /too short/],
-      ["a name already held", ["add", "أمل"], "another-pass\n", /already has a console account/],
-      ["a name with a control character", ["add", "ba\u0007dr"], "badr-staff-pass\n", /control characters/],
+      ["no role", ["add", "badr"], "badr-staff-pass\n", /needs its role: --role admin or --role desk/],
+      ["a role that is none", ["add", "badr", "--role", "owner"], "badr-staff-pass\n", /"owner" is no role/],
+      ["a short password", ["add", "badr", "--role", "desk"], "short\n", /too short/],
+      ["a name already held", ["add", "أمل", "--role", "desk"], "another-pass\n", /already has a console account/],
+      ["a name with a control character", ["add", "ba\u0007dr", "--role", "desk"], "badr-staff-pass\n", /control characters/],
+      ["a role where none is taken", ["remove", "أمل", "--role", "desk"], "", /usage/],
       ["an unknown command", ["passwd", "أمل"], "", /usage/],
       ["removing nobody", ["remove", "nobody"], "", /No console account/],
     ];
@@ -54,7 +59,7 @@ test("npm run staff adds, lists and removes console accounts; a password is neve
     }
     const listed = await staff(db, ["list"]);
     assert.equal(listed.code, 0, listed.err);
-    assert.deepEqual(listed.out.trim().split("\n").map((l) => l.split("\t")[0]), ["أمل"]);
+    assert.deepEqual(listed.out.trim().split("\n").map((l) => l.split("\t").slice(0, 2)), [["huda", "desk"], ["أمل", "admin"]]);
 
     // The account signs in to the service on the same file; removing it ends that session.
     const s = await start({ dbPath: db });
@@ -65,9 +70,13 @@ test("npm run staff adds, lists and removes console accounts; a password is neve
       assert.equal(removed.code, 0, removed.err);
       assert.equal((await consoleGet(s, PATHS.desk, cookie)).status, 303, "the session ended with the account");
       assert.equal((await staffSignIn(s, "أمل", "amal-staff-pass")).status, 401);
+      // The desk member reaches the orders, not the catalog.
+      const hers = await staffCookie(s, "huda", "huda-staff-pass");
+      assert.deepEqual([(await consoleGet(s, PATHS.desk, hers)).status, (await consoleGet(s, PATHS.catalog, hers)).status], [200, 403]);
     } finally {
       await s.close();
     }
+    assert.equal((await staff(db, ["remove", "huda"])).code, 0);
     assert.match((await staff(db, ["list"])).out, /No console accounts yet/);
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -8,7 +8,7 @@ import { restartApp } from "../platform/restart";
 import { saveContrastChoice } from "../service/contrastchoice";
 import { contactNumber } from "../service/config";
 import { ROUTE } from "../routes";
-import { signOut as forgetSignIn } from "../service/session";
+import { signOut as forgetSignIn } from "../service/signout";
 import { keptOrders } from "../service/outbox";
 import { keptLines, type KeptOrder } from "../orders/kept";
 import { kindTitle } from "../orders/describe";

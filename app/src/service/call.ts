@@ -10,6 +10,7 @@ export type Field = readonly [name: string, value: string | null | undefined];
 export type Reply = { readonly empty: true } | { readonly empty: false; readonly value: unknown };
 
 const FORM_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
+const SERVICE_UNAVAILABLE = 503;
 
 export type CallOptions = {
   /** the press this request belongs to: the same on every retry of it */
@@ -45,7 +46,8 @@ export const TIME_LIMITS = {
 
 // The one way the app talks to the provider: build the address, send, read the
 // body by its charset, decode JSON. The status code is not judged; the body
-// is (but for a 404 at an endpoint of ours, which says it is not offered).
+// is (but for a 404 at an endpoint of ours, which says it is not offered, and
+// a 503, which asks to be tried again).
 export async function call(method: Method, path: string, fields: readonly Field[] = [], options: CallOptions = {}): Promise<Reply> {
   return (await exchange(method, path, fields, options)).reply;
 }
@@ -84,6 +86,10 @@ async function exchange(
 
   const { bytes, contentType, status, version } = await transfer(method, path, ready, options);
   if (options.optional && status === 404) throw new ServiceFailure("not-offered", path);
+
+  // A service that cannot act now (its database out of reach, its hashing
+  // full) says so with 503, whatever its body: a repeat later is what it asks for.
+  if (status === SERVICE_UNAVAILABLE) throw new ServiceFailure("busy", path, true);
 
   let text: string;
   try {

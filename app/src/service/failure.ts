@@ -8,7 +8,8 @@ export type FailureKind =
   | "not-json" // the body is not JSON where JSON is needed
   | "empty-body" // an empty body where a value is needed
   | "wrong-shape" // decoded, but not the shape the caller reads
-  | "not-offered"; // an endpoint of ours that this provider does not run (404)
+  | "not-offered" // an endpoint of ours that this provider does not run (404)
+  | "busy"; // 503: the service did nothing now (its database out of reach, its hashing full) and asks to be tried again
 
 export class ServiceFailure extends Error {
   constructor(
@@ -28,7 +29,8 @@ export function isServiceFailure(e: unknown): e is ServiceFailure {
 
 /**
  * Failures after which the service may or may not have acted, and a repeat
- * under the same key is safe: nothing readable came back. A field without
+ * under the same key is safe: nothing readable came back, or the service
+ * said it was too busy to act and asked to be tried again. A field without
  * a value (nothing was sent), a reply of the wrong shape and an endpoint the
  * provider does not run (the service answered) would fail the same way again.
  */

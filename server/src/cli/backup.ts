@@ -4,7 +4,7 @@
 // consistent state holding every order acknowledged before it began.
 import { closeSync, existsSync, openSync, renameSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
-import { dbPathFrom } from "../config.js";
+import { databaseUrlFrom, dbPathFrom } from "../config.js";
 import { openDb } from "../db.js";
 import { PRIVATE_FILE } from "../dbfiles.js";
 
@@ -17,6 +17,13 @@ function fail(message: string, code = 1): never {
 
 const args = process.argv.slice(2);
 if (args.length !== 1 || !args[0] || args[0].startsWith("-")) fail(USAGE, 2);
+// With DATABASE_URL the service keeps nothing in PROVIDER_DB: a copy of that file would hold none of its orders.
+if (databaseUrlFrom(process.env)) {
+  fail(
+    "DATABASE_URL is set: the service keeps its data in PostgreSQL, and this command copies only a SQLite file.\n" +
+      "Nothing was copied. Back PostgreSQL up with its own tools: pg_dump --format=custom (see server/docs/orders.md).",
+  );
+}
 // npm runs scripts in the workspace's folder; the path is meant from where the command was typed.
 const target = resolve(process.env.INIT_CWD ?? process.cwd(), args[0]);
 const source = dbPathFrom(process.env);

@@ -33,6 +33,9 @@ const DEVICE_DAYS = 30;
 // Staff names share the sign-in limiter with patients' names; the prefix keeps
 // a patient and a staff member of the same name apart.
 
+/** The device token of a browser that signed in here before, if it sends one. */
+export const deviceCookieOf = (req: FastifyRequest) => cookie(req, DEVICE_COOKIE);
+
 function cookie(req: FastifyRequest, name: string): string | undefined {
   for (const part of (req.headers.cookie ?? "").split(";")) {
     const at = part.indexOf("=");

@@ -100,7 +100,7 @@ async function entriesPage(
   <button type="submit">${TEXTS.add}</button>
 </form>`;
   return page(
-    { title, staff: req.staff?.staff.username, section: "catalog", notice: notice(req), problem: o.problem },
+    { title, staff: req.staff?.staff, section: "catalog", notice: notice(req), problem: o.problem },
     html`${tabs(list)}
 <h1>${title}</h1>${back}
 <p class="hint">${TEXTS.retiredNote}</p>

@@ -188,7 +188,7 @@ export function deskRoutes(app: FastifyInstance, settings: DeskSettings): void {
       reply,
       200,
       page(
-        { title: TEXTS.desk, staff: req.staff?.staff.username, section: "desk", notice, live: Boolean(live) },
+        { title: TEXTS.desk, staff: req.staff?.staff, section: "desk", notice, live: Boolean(live) },
         html`<section id="desk" data-live="${live}" data-version="${version}">${body}</section>`,
       ),
     );

@@ -105,7 +105,7 @@ async function listPage(req: FastifyRequest): Promise<Html> {
 </li>`,
   );
   return page(
-    { title: LIST_TITLES.doctors, staff: req.staff?.staff.username, section: "catalog", notice: notice(req) },
+    { title: LIST_TITLES.doctors, staff: req.staff?.staff, section: "catalog", notice: notice(req) },
     html`${tabs("doctors")}
 <h1>${LIST_TITLES.doctors}</h1>
 <form method="get" action="${PATHS.list("doctors")}" class="card filter">
@@ -127,7 +127,7 @@ async function formPage(req: FastifyRequest, o: { id?: number; draft: Draft; ret
   const title = o.id === undefined ? TEXTS.addDoctor : TEXTS.editDoctor;
   const action = o.id === undefined ? PATHS.newDoctor : PATHS.doctor(o.id);
   return page(
-    { title, staff: req.staff?.staff.username, section: "catalog", problem: o.problem },
+    { title, staff: req.staff?.staff, section: "catalog", problem: o.problem },
     html`${tabs("doctors")}
 <h1>${title}</h1>
 <a href="${PATHS.list("doctors")}${query({ city: d.city, speciality: d.speciality })}">${TEXTS.back}: ${LIST_TITLES.doctors}</a>

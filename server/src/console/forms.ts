@@ -1,4 +1,5 @@
 import { LIMIT } from "protocol";
+import { allowed } from "../names.js";
 import { PROBLEMS } from "./labels.js";
 
 // Reading the console's own forms. Unlike the app's endpoints they are typed
@@ -24,7 +25,13 @@ export function fields(body: Body, name: string): string[] {
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; problem: string };
 
-// Control characters would break a line of the app's lists; a paragraph may keep its line breaks.
+// Control characters would break a line of the app's lists; a paragraph may
+// keep its line breaks. Beyond them staff texts are held to the patients'
+// rules (names.ts): a name is a line (no format characters: the
+// bidirectional marks, overrides and isolates, zero-width ones), a
+// paragraph or a note free text (no embeddings, overrides or isolates), so
+// nothing staff write shows in the patient's app in another order than it
+// reads here.
 const CONTROL = /\p{Cc}/u;
 const CONTROL_BUT_NEWLINE = /[^\P{Cc}\n]/u;
 
@@ -34,7 +41,8 @@ export function catalogText(raw: string | undefined, opts: { paragraph?: boolean
   const max = opts.paragraph ? LIMIT.text : LIMIT.name;
   if (text === "") return { ok: false, problem: PROBLEMS.empty };
   if (text.length > max) return { ok: false, problem: PROBLEMS.tooLong(max) };
-  if ((opts.paragraph ? CONTROL_BUT_NEWLINE : CONTROL).test(text)) return { ok: false, problem: PROBLEMS.control };
+  const fits = opts.paragraph ? !CONTROL_BUT_NEWLINE.test(text) && allowed(text, "free") : allowed(text, "line");
+  if (!fits) return { ok: false, problem: PROBLEMS.control };
   return { ok: true, value: text };
 }
 
@@ -55,6 +63,13 @@ export function patientNote(raw: string | undefined, max: number): Checked<strin
   const text = (raw ?? "").trim().normalize("NFC");
   if (text === "") return { ok: true, value: undefined };
   if (text.length > max) return { ok: false, problem: PROBLEMS.tooLong(max) };
-  if (CONTROL.test(text)) return { ok: false, problem: PROBLEMS.control };
+  if (CONTROL.test(text) || !allowed(text, "free")) return { ok: false, problem: PROBLEMS.control };
   return { ok: true, value: text };
+}
+
+/** A staff member's name as the console's sign-in form will send it: trimmed, without control or other invisible characters. */
+export function staffName(raw: string): string | undefined {
+  const name = raw.trim().normalize("NFC");
+  if (!name || name.length > LIMIT.username || /\p{C}/u.test(name)) return undefined;
+  return name;
 }

@@ -154,6 +154,18 @@ export const TEXTS = {
   retiredNote: "الموقوف لا يظهر في التطبيق، ويبقى على الطلبات التي تذكره",
   notFound: "الصفحة غير موجودة",
   crossSite: "رُفض الطلب: لم يأتِ من صفحات لوحة مقدم الخدمة",
+  staff: "الموظفون",
+  role: "الصلاحية",
+  roles: { admin: "مسؤول: الطلبات والكتالوج والموظفون", desk: "مكتب الطلبات: الطلبات فقط" },
+  since: "منذ",
+  you: "أنت",
+  remove: "حذف",
+  addStaff: "إضافة موظف",
+  adminOnly: "هذه الصفحة للمسؤولين فقط",
+  changePassword: "تغيير كلمة المرور",
+  currentPassword: "كلمة المرور الحالية",
+  newPassword: "كلمة المرور الجديدة",
+  passwordAgain: "كلمة المرور الجديدة مرة أخرى",
 } as const;
 
 /** What went wrong with a form, shown above it. */
@@ -166,6 +178,13 @@ export const PROBLEMS = {
   unknown: "العنصر غير موجود",
   number: (label: string, max: number) => `${label}: الرجاء كتابة عدد صحيح من 0 إلى ${max}`,
   noDays: "الرجاء اختيار يوم عمل واحد على الأقل",
+  wrongPassword: "كلمة المرور الحالية غير صحيحة",
+  passwordShort: "كلمة المرور قصيرة، يجب ألا تقل عن 8 أحرف",
+  passwordsDiffer: "كلمتا المرور الجديدتان مختلفتان",
+  staffName: "الاسم من حرف إلى 64 حرفا، بلا رموز تحكم أو رموز غير مرئية",
+  noRole: "الرجاء اختيار الصلاحية",
+  nameHeld: "لهذا الاسم حساب من قبل",
+  notYourself: "لا يمكنك حذف حسابك أنت",
 } as const;
 
 /** Notices after a change, by the code the redirect carries. */
@@ -183,6 +202,8 @@ export const NOTICES = {
   added: "تمت الإضافة",
   retired: "تم الإيقاف: لم يعد يظهر في التطبيق",
   restored: "تمت الإعادة: يظهر في التطبيق من جديد",
+  password: "تم تغيير كلمة المرور، وانتهت جلساتك الأخرى",
+  removed: "تم حذف الحساب وإنهاء جلساته",
 } as const;
 
 export const noticeFor = (code: unknown): string | undefined =>

@@ -2,12 +2,13 @@ import type { FastifyReply } from "fastify";
 import { html, type Html } from "./html.js";
 import { TEXTS } from "./labels.js";
 import { PATHS } from "./paths.js";
+import type { StaffRole } from "./store.js";
 
 export interface PageOptions {
   title: string;
-  /** the signed-in staff member; without one the page has no menu */
-  staff?: string;
-  section?: "desk" | "catalog";
+  /** the signed-in staff member; without one the page has no menu, and only an admin's shows the catalog and the staff */
+  staff?: { username: string; role: StaffRole };
+  section?: "desk" | "catalog" | "staff" | "password";
   /** a confirmation of what was just done */
   notice?: string;
   /** what went wrong with the last request */
@@ -20,10 +21,12 @@ export interface PageOptions {
 export function page(o: PageOptions, body: Html): Html {
   const link = (section: PageOptions["section"], href: string, text: string) =>
     html`<a href="${href}"${section === o.section ? html` aria-current="page"` : ""}>${text}</a>`;
+  const admin = o.staff?.role === "admin";
   const menu = o.staff
     ? html`<nav class="menu">
-        ${link("desk", PATHS.desk, TEXTS.desk)} ${link("catalog", PATHS.catalog, TEXTS.catalog)}
-        <span class="who">${o.staff}</span>
+        ${link("desk", PATHS.desk, TEXTS.desk)} ${admin ? html`${link("catalog", PATHS.catalog, TEXTS.catalog)} ${link("staff", PATHS.staff, TEXTS.staff)}` : ""}
+        ${link("password", PATHS.password, TEXTS.changePassword)}
+        <span class="who">${o.staff.username}</span>
         <form method="post" action="${PATHS.signOut}" class="inline"><button type="submit" class="quiet">${TEXTS.signOut}</button></form>
       </nav>`
     : "";

@@ -3,10 +3,12 @@ import type { FastifyError, FastifyInstance } from "fastify";
 import { BUSY_RETRY_S, FULL_RETRY_S, MESSAGES } from "../replies.js";
 import { DatabaseBusy } from "../store/busy.js";
 import { isFull } from "../store/room.js";
+import { isUnreachable } from "../store/unreachable.js";
 import { authRoutes, fromOwnPage, staffSessionOf, toSignIn } from "./auth.js";
 import { catalogRoutes } from "./catalog.js";
 import { deskRoutes } from "./desk.js";
 import { doctorRoutes } from "./doctors.js";
+import { passwordRoutes, staffRoutes } from "./staff.js";
 import { TEXTS } from "./labels.js";
 import { notFound, problemPage, sendHtml } from "./layout.js";
 import { CONSOLE_PREFIX, PATHS } from "./paths.js";
@@ -70,6 +72,10 @@ export async function consolePlugin(app: FastifyInstance, opts: ConsoleOptions):
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof DatabaseBusy) return sendHtml(reply.header("Retry-After", BUSY_RETRY_S), 503, problemPage(MESSAGES.busy));
+    if (isUnreachable(err)) {
+      req.log.error({ err }, "the database cannot be reached: a console request was answered 503");
+      return sendHtml(reply.header("Retry-After", BUSY_RETRY_S), 503, problemPage(MESSAGES.busy));
+    }
     if (isFull(err)) {
       req.log.error("the database's disk is full: a console write was refused");
       return sendHtml(reply.header("Retry-After", FULL_RETRY_S), 503, problemPage(MESSAGES.diskFull));
@@ -99,8 +105,16 @@ export async function consolePlugin(app: FastifyInstance, opts: ConsoleOptions):
 
   authRoutes(app);
   deskRoutes(app, { timeZone: opts.timeZone });
-  catalogRoutes(app);
-  doctorRoutes(app);
+  passwordRoutes(app);
+  // The catalog and the staff are for admins; the desk role has the orders alone.
+  await app.register(async (admin) => {
+    admin.addHook("preHandler", async (req, reply) => {
+      if (req.staff && req.staff.staff.role !== "admin") return sendHtml(reply, 403, problemPage(TEXTS.adminOnly));
+    });
+    catalogRoutes(admin);
+    doctorRoutes(admin);
+    staffRoutes(admin);
+  });
 
   // Anything else under /console/ is the console's own "not found", not the app's page.
   app.all(`${CONSOLE_PREFIX}/*`, { config: { public: true } }, async (_req, reply) => notFound(reply));

@@ -20,6 +20,7 @@ import {
   type ProviderAnswer,
   type EntryList,
   type StaffMember,
+  type StaffRole,
   type StaffSession,
   type StaffWithHash,
   type StateChange,
@@ -104,13 +105,15 @@ function prepare(db: Db) {
   return {
     lists,
     retire,
-    addStaff: db.prepare<[string, string, string]>(
-      "INSERT INTO staff (username, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (username) DO NOTHING",
+    addStaff: db.prepare<[string, string, string, string]>(
+      "INSERT INTO staff (username, password_hash, role, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (username) DO NOTHING",
     ),
     staffByName: db.prepare<[string], StaffWithHash>(
-      "SELECT id, username, created_at AS createdAt, password_hash AS passwordHash FROM staff WHERE username = ?",
+      "SELECT id, username, role, created_at AS createdAt, password_hash AS passwordHash FROM staff WHERE username = ?",
     ),
-    listStaff: db.prepare<[], StaffMember>("SELECT id, username, created_at AS createdAt FROM staff ORDER BY username"),
+    listStaff: db.prepare<[], StaffMember>("SELECT id, username, role, created_at AS createdAt FROM staff ORDER BY username"),
+    setStaffPassword: db.prepare<[string, number]>("UPDATE staff SET password_hash = ? WHERE id = ?"),
+    endOtherSessionsOf: db.prepare<[number, string]>("DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash <> ?"),
     removeStaff: db.prepare<[number]>("DELETE FROM staff WHERE id = ?"),
     endSessionsOf: db.prepare<[number]>("DELETE FROM staff_sessions WHERE staff_id = ?"),
     openSession: db.prepare<[string, number, number, number]>(
@@ -120,8 +123,8 @@ function prepare(db: Db) {
       `DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash NOT IN
          (SELECT token_hash FROM staff_sessions WHERE staff_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
     ),
-    session: db.prepare<[string], { id: number; username: string; last_seen_at: number }>(
-      `SELECT st.id, st.username, s.last_seen_at
+    session: db.prepare<[string], { id: number; username: string; role: StaffRole; last_seen_at: number }>(
+      `SELECT st.id, st.username, st.role, s.last_seen_at
        FROM staff_sessions s JOIN staff st ON st.id = s.staff_id WHERE s.token_hash = ?`,
     ),
     sessionLive: db.prepare<[string, number], { live: 1 }>(
@@ -194,8 +197,17 @@ class SqliteConsoleStore implements ConsoleStore {
     return new Date(this.now()).toISOString();
   }
 
-  async addStaff(username: string, passwordHash: string): Promise<"created" | "taken"> {
-    return this.q.addStaff.run(username, passwordHash, this.iso()).changes === 1 ? "created" : "taken";
+  async addStaff(username: string, passwordHash: string, role: StaffRole = "admin"): Promise<"created" | "taken"> {
+    return this.q.addStaff.run(username, passwordHash, role, this.iso()).changes === 1 ? "created" : "taken";
+  }
+
+  async changeStaffPassword(session: StaffSession, passwordHash: string): Promise<boolean> {
+    return this.db.transaction(() => {
+      if (!this.q.sessionLive.get(session.tokenHash, session.staff.id)) return false;
+      this.q.setStaffPassword.run(passwordHash, session.staff.id);
+      this.q.endOtherSessionsOf.run(session.staff.id, session.tokenHash);
+      return true;
+    })();
   }
 
   async staffByName(username: string): Promise<StaffWithHash | undefined> {
@@ -236,7 +248,7 @@ class SqliteConsoleStore implements ConsoleStore {
       return undefined;
     }
     if (activity && t - row.last_seen_at > TOUCH_AFTER_MS) this.room.optional(() => this.q.touchSession.run(t, tokenHash));
-    return { staff: { id: row.id, username: row.username }, tokenHash };
+    return { staff: { id: row.id, username: row.username, role: row.role }, tokenHash };
   }
 
   async endStaffSession(tokenHash: string): Promise<void> {

@@ -8,22 +8,19 @@ import { SchemaError } from "../schema.js";
 import { MIN_PASSWORD_LENGTH, hashPassword } from "../security.js";
 import { openAnyStore } from "../store/open.js";
 import { LIMIT } from "protocol";
+import { staffName } from "./forms.js";
+import { STAFF_ROLES, type StaffRole } from "./store.js";
 
-const USAGE = `usage: npm run staff -- add NAME      create a console account (the password is asked for, or read from standard input)
-       npm run staff -- list          the console accounts
-       npm run staff -- remove NAME   remove an account and end its sessions`;
+const USAGE = `usage: npm run staff -- add NAME --role admin|desk   create a console account (the password is asked for, or read from standard input);
+                                                 desk: the orders only; admin: the orders, the catalog and the staff
+       npm run staff -- list                     the console accounts and their roles
+       npm run staff -- remove NAME              remove an account and end its sessions`;
 
 function fail(message: string, code = 1): never {
   console.error(message);
   process.exit(code);
 }
 
-/** A name as the console's sign-in form will send it: trimmed, no control characters. */
-function staffName(raw: string): string | undefined {
-  const name = raw.trim().normalize("NFC");
-  if (!name || name.length > LIMIT.username || /\p{C}/u.test(name)) return undefined;
-  return name;
-}
 
 async function readHidden(prompt: string): Promise<string> {
   const input = process.stdin;
@@ -72,7 +69,17 @@ async function newPassword(): Promise<string> {
 
 const [command, rawName, ...rest] = process.argv.slice(2);
 if (!command || !["add", "list", "remove"].includes(command)) fail(USAGE, 2);
-if (command === "list" ? rawName !== undefined : rawName === undefined || rest.length > 0) fail(USAGE, 2);
+if (command === "list" ? rawName !== undefined : rawName === undefined) fail(USAGE, 2);
+
+/** The role of `add`, given as "--role ROLE" or "--role=ROLE"; the others take nothing more. */
+function roleOf(args: string[]): StaffRole {
+  const given = args.length === 2 && args[0] === "--role" ? args[1] : args.length === 1 ? /^--role=(.*)$/.exec(args[0] ?? "")?.[1] : undefined;
+  if (given === undefined) fail(`${USAGE}\nA new account needs its role: --role admin or --role desk.`, 2);
+  if (!(STAFF_ROLES as readonly string[]).includes(given)) fail(`"${given}" is no role: --role admin or --role desk.`, 2);
+  return given as StaffRole;
+}
+if (command !== "add" && rest.length > 0) fail(USAGE, 2);
+const role = command === "add" ? roleOf(rest) : undefined;
 
 const dbPath = dbPathFrom(process.env);
 const databaseUrl = databaseUrlFrom(process.env);
@@ -93,7 +100,7 @@ try {
   if (command === "list") {
     const members = await staff.listStaff();
     if (members.length === 0) console.log("No console accounts yet: npm run staff -- add NAME");
-    for (const m of members) console.log(`${m.username}\tsince ${m.createdAt}`);
+    for (const m of members) console.log(`${m.username}\t${m.role}\tsince ${m.createdAt}`);
   } else {
     const name = staffName(rawName ?? "");
     if (!name) fail(`A name is 1 to ${LIMIT.username} characters without control characters.`);
@@ -106,10 +113,10 @@ try {
       if (Array.from(password).length < MIN_PASSWORD_LENGTH) {
         fail(`The password is too short: at least ${MIN_PASSWORD_LENGTH} characters.`);
       }
-      if ((await staff.addStaff(name, await hashPassword(password))) === "taken") {
+      if ((await staff.addStaff(name, await hashPassword(password), role)) === "taken") {
         fail(`"${name}" already has a console account.`);
       }
-      console.log(`Created "${name}". Sign in at /console/ on the service's address.`);
+      console.log(`Created "${name}" (${role}). Sign in at /console/ on the service's address.`);
     }
   }
 } finally {

@@ -5,9 +5,14 @@ import type { Catalog, Fields } from "../store/records.js";
 // side's Store. Async for the same reason as Store: another engine may stand
 // behind it later. The SQLite one is in console/sqlite.ts.
 
+/** What a staff member may do: the desk alone (orders), or everything (orders, catalog, staff). */
+export const STAFF_ROLES = ["admin", "desk"] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
+
 export interface StaffMember {
   id: number;
   username: string;
+  role: StaffRole;
   createdAt: string;
 }
 
@@ -17,7 +22,7 @@ export interface StaffWithHash extends StaffMember {
 
 /** A live console session: who, and the hash it is kept under. */
 export interface StaffSession {
-  staff: { id: number; username: string };
+  staff: { id: number; username: string; role: StaffRole };
   tokenHash: string;
 }
 
@@ -92,7 +97,8 @@ export interface CatalogDoctor extends DoctorInput {
 export type CatalogWrite = "ok" | "duplicate" | "unknown" | "no-parent";
 
 export interface ConsoleStore {
-  addStaff(username: string, passwordHash: string): Promise<"created" | "taken">;
+  /** Without a role, an admin, as every account was before roles. */
+  addStaff(username: string, passwordHash: string, role?: StaffRole): Promise<"created" | "taken">;
   staffByName(username: string): Promise<StaffWithHash | undefined>;
   listStaff(): Promise<StaffMember[]>;
   /** Removes the member and ends their sessions; the changes they made keep their name. */
@@ -105,6 +111,8 @@ export interface ConsoleStore {
    */
   staffSession(tokenHash: string, activity: boolean): Promise<StaffSession | undefined>;
   endStaffSession(tokenHash: string): Promise<void>;
+  /** The member's own new password; their other sessions end. False when this session has ended. */
+  changeStaffPassword(session: StaffSession, passwordHash: string): Promise<boolean>;
 
   /** Newest first. */
   deskOrders(query: DeskQuery): Promise<DeskOrder[]>;

@@ -81,6 +81,13 @@ export function accountRoutes(app: FastifyInstance): void {
     return OK;
   });
 
+  endpoint(app, ENDPOINTS.signOut, async ({ id }, { store, session, receipt }) => {
+    const caller = await session(id);
+    // The app clears the phone whatever the answer; a session ended already is told so, as everywhere.
+    if (!caller || !(await store.endSession(caller, receipt(OK)))) return noSession();
+    return OK;
+  });
+
   endpoint(app, ENDPOINTS.deleteProfile, async ({ id }, { store, session, receipt }) => {
     const caller = await session(id);
     if (!caller || !(await store.deleteAccount(caller, receipt(OK)))) return noSession();

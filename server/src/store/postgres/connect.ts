@@ -17,10 +17,20 @@ export interface ConnectOptions {
 
 export type Db = Sql<{ bigint: number }>;
 
+// While the database is out of reach, a request waits this long at most
+// for the next try to connect before it is answered "busy, try again"
+// (unreachable.ts): the driver's own pause between tries grows to 20 s, and
+// a phone gives up on a reply after 15. A refused try costs next to nothing.
+const RETRY_PAUSE_S = (retries: number) => Math.min(0.05 * 2 ** retries, 1);
+/** A database whose host does not answer at all is given up on after this many seconds, not the driver's 30. */
+const CONNECT_TIMEOUT_S = 5;
+
 export function connect(url: string, options: ConnectOptions = {}): Db {
   const { onnotify, onclose, max, forGood } = options;
   return postgres(url, {
     max: max ?? 10,
+    backoff: RETRY_PAUSE_S,
+    connect_timeout: CONNECT_TIMEOUT_S,
     ...(forGood && { max: 1, idle_timeout: undefined, max_lifetime: null }),
     types: { bigint: BIGINT_AS_NUMBER },
     // Notices (an index that exists already) are no operator's business.

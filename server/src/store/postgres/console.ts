@@ -16,6 +16,7 @@ import {
   type EntryList,
   type ProviderAnswer,
   type StaffMember,
+  type StaffRole,
   type StaffSession,
   type StaffWithHash,
   type StateChange,
@@ -46,8 +47,8 @@ export class PgConsoleStore implements ConsoleStore {
     return new Date(this.now()).toISOString();
   }
 
-  async addStaff(username: string, passwordHash: string): Promise<"created" | "taken"> {
-    const rows = await this.sql`INSERT INTO staff (username, password_hash, created_at) VALUES (${username}, ${passwordHash}, ${this.iso()})
+  async addStaff(username: string, passwordHash: string, role: StaffRole = "admin"): Promise<"created" | "taken"> {
+    const rows = await this.sql`INSERT INTO staff (username, password_hash, role, created_at) VALUES (${username}, ${passwordHash}, ${role}, ${this.iso()})
                                 ON CONFLICT (username) DO NOTHING RETURNING id`;
     return rows.length === 1 ? "created" : "taken";
   }
@@ -55,12 +56,12 @@ export class PgConsoleStore implements ConsoleStore {
   async staffByName(username: string): Promise<StaffWithHash | undefined> {
     if (holdsNul(username)) return undefined;
     const [row] = await this.sql<StaffWithHash[]>`
-      SELECT id, username, created_at AS "createdAt", password_hash AS "passwordHash" FROM staff WHERE username = ${username}`;
+      SELECT id, username, role, created_at AS "createdAt", password_hash AS "passwordHash" FROM staff WHERE username = ${username}`;
     return row;
   }
 
   async listStaff(): Promise<StaffMember[]> {
-    return this.sql<StaffMember[]>`SELECT id, username, created_at AS "createdAt" FROM staff ORDER BY username COLLATE "C"`;
+    return this.sql<StaffMember[]>`SELECT id, username, role, created_at AS "createdAt" FROM staff ORDER BY username COLLATE "C"`;
   }
 
   async removeStaff(username: string): Promise<boolean> {
@@ -84,8 +85,8 @@ export class PgConsoleStore implements ConsoleStore {
   }
 
   async staffSession(tokenHash: string, activity: boolean): Promise<StaffSession | undefined> {
-    const [row] = await this.sql<{ id: number; username: string; last_seen_at: number }[]>`
-      SELECT st.id, st.username, s.last_seen_at
+    const [row] = await this.sql<{ id: number; username: string; role: StaffRole; last_seen_at: number }[]>`
+      SELECT st.id, st.username, st.role, s.last_seen_at
       FROM staff_sessions s JOIN staff st ON st.id = s.staff_id WHERE s.token_hash = ${tokenHash}`;
     if (!row) return undefined;
     const t = this.now();
@@ -96,11 +97,21 @@ export class PgConsoleStore implements ConsoleStore {
     if (activity && t - row.last_seen_at > TOUCH_AFTER_MS) {
       await this.sql`UPDATE staff_sessions SET last_seen_at = ${t} WHERE token_hash = ${tokenHash}`;
     }
-    return { staff: { id: row.id, username: row.username }, tokenHash };
+    return { staff: { id: row.id, username: row.username, role: row.role }, tokenHash };
   }
 
   async endStaffSession(tokenHash: string): Promise<void> {
     await this.sql`DELETE FROM staff_sessions WHERE token_hash = ${tokenHash}`;
+  }
+
+  async changeStaffPassword(session: StaffSession, passwordHash: string): Promise<boolean> {
+    return this.write(async (tx) => {
+      const live = await tx`SELECT 1 FROM staff_sessions WHERE token_hash = ${session.tokenHash} AND staff_id = ${session.staff.id}`;
+      if (live.length === 0) return false;
+      await tx`UPDATE staff SET password_hash = ${passwordHash} WHERE id = ${session.staff.id}`;
+      await tx`DELETE FROM staff_sessions WHERE staff_id = ${session.staff.id} AND token_hash <> ${session.tokenHash}`;
+      return true;
+    });
   }
 
   async deskOrders(query: DeskQuery): Promise<DeskOrder[]> {

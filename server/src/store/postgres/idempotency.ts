@@ -7,8 +7,10 @@ import {
   type HeldKey,
   type IdempotencyLog,
   type KeptReply,
+  type KeyRow,
   type Receipt,
 } from "../../idempotency.js";
+import { THIS_PROCESS } from "../../holder.js";
 import type { Db, Tx } from "./connect.js";
 
 const PRUNE_EVERY_MS = 60 * 1000;
@@ -35,12 +37,13 @@ export class PgIdempotencyLog implements IdempotencyLog {
     return (await this.sql.begin(async (tx): Promise<Claim> => {
       // One request at a time takes a key, on every instance.
       await tx`SELECT pg_advisory_xact_lock(hashtext(${`${scope}\n${key}`}))`;
-      const [row] = await tx<{ fingerprint: string; status: number | null; body: string | null; at: number }[]>`
-        SELECT fingerprint, status, body, at FROM idempotency_keys WHERE scope = ${scope} AND key = ${key}`;
+      const [row] = await tx<KeyRow[]>`
+        SELECT fingerprint, status, body, at, holder FROM idempotency_keys WHERE scope = ${scope} AND key = ${key}`;
       const claim = claimOf(row, fingerprint, t, this.retentionMs, this.abandonedMs);
       if (claim.state !== "new") return claim;
-      await tx`INSERT INTO idempotency_keys (scope, key, fingerprint, at) VALUES (${scope}, ${key}, ${fingerprint}, ${t})
-               ON CONFLICT (scope, key) DO UPDATE SET fingerprint = excluded.fingerprint, status = NULL, body = NULL, at = excluded.at`;
+      await tx`INSERT INTO idempotency_keys (scope, key, fingerprint, at, holder) VALUES (${scope}, ${key}, ${fingerprint}, ${t}, ${THIS_PROCESS})
+               ON CONFLICT (scope, key) DO UPDATE SET fingerprint = excluded.fingerprint, status = NULL, body = NULL, at = excluded.at,
+               holder = excluded.holder`;
       return claim;
     })) as Claim;
   }

@@ -246,6 +246,15 @@ class PgStore implements Store {
     });
   }
 
+  async endSession(session: Session, receipt?: Receipt): Promise<boolean> {
+    return this.write(async (tx) => {
+      if (!(await this.live(tx, session))) return false;
+      await tx`DELETE FROM sessions WHERE token_hash = ${session.tokenHash}`;
+      await this.keys.keep(tx, receipt);
+      return true;
+    });
+  }
+
   async deleteAccount(session: Session, receipt?: Receipt): Promise<boolean> {
     const id = session.account.id;
     return this.write(async (tx) => {
