@@ -1,10 +1,10 @@
 // npm test: every stage, in three lanes side by side. The checks (types,
-// lint, the packages' unit tests, the phone build) need no service; the
-// service's tests and the journeys run once on SQLite and once on PostgreSQL,
-// each on databases of its own, so the two engines' lanes do not meet. The
-// web app and the service are built first, once, for both lanes' journeys.
-// Each stage's output is kept and shown when it fails; the stage times are
-// printed at the end.
+// lint, the import graph, the packages' unit tests, the phone build) need no
+// service; the service's tests and the journeys run once on SQLite and once
+// on PostgreSQL, each on databases of its own, so the two engines' lanes do
+// not meet. The web app and the service are built first, once, for both
+// lanes' journeys. Each stage's output is kept and shown when it fails; the
+// stage times are printed at the end.
 import { spawn } from "node:child_process";
 import { createWriteStream, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -17,6 +17,7 @@ const LANES = {
   checks: [
     ["typecheck", npm("run", "typecheck")],
     ["lint", npm("run", "lint")],
+    ["check:imports", npm("run", "check:imports")],
     ["protocol", npm("test", "-w", "protocol")],
     ["bench", npm("test", "-w", "bench")],
     ["app", npm("test", "-w", "app")],

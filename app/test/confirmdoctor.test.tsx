@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { PROVIDER_KEPT, SEND_FAILED } from "../src/service/send";
-import { ON_BEHALF } from "../src/ui/onbehalf";
+import { ON_BEHALF } from "../src/screens/onbehalf";
 import { DOCTORS, PATH, PROFILE, exact, held, sentTo, serve } from "./bookingfixtures";
 import { keptOrders, KEPT_TEXT } from "../src/service/outbox";
 import { json, type Answer } from "./fakefetch";

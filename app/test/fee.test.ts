@@ -1,4 +1,4 @@
-import { fee } from "../src/ui/fee";
+import { fee } from "../src/doctors/fee";
 
 describe("fee", () => {
   it.each([

@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react-native";
+import { announce } from "../src/service/notices";
 import { ERROR_READ_MS, showToast, TOAST_MS, ToastHost } from "../src/ui/toast";
 
 describe("toasts", () => {
@@ -32,5 +33,13 @@ describe("toasts", () => {
     act(() => showToast("تم", "info"));
     expect(screen.queryByText("رفض")).toBeNull();
     expect(screen.getByTestId("toast-info")).toHaveTextContent("تم");
+  });
+
+  it.each<"info" | "error" | "accent">(["info", "error", "accent"])("a %s notice the service announces is shown as a toast of its kind", (kind) => {
+    render(<ToastHost />);
+    act(() => announce("أرسل", kind));
+    expect(screen.getByTestId(`toast-${kind}`)).toHaveTextContent("أرسل");
+    act(() => jest.advanceTimersByTime(TOAST_MS));
+    expect(screen.queryByTestId(`toast-${kind}`)).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import { IDEMPOTENCY } from "protocol";
 import { isPassword } from "./fields.js";
 import { holderGone } from "./holder.js";
 import type { Rate, RateLog } from "./ratelimit.js";
-import type { Fields } from "./store.js";
+import type { Fields } from "./store/records.js";
 
 /** A reply as it went out: kept under its key and sent again, byte for byte. */
 export interface KeptReply {

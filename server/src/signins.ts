@@ -1,4 +1,4 @@
-import type { AttemptFacts, AttemptKey, LoginLimits } from "./signin.js";
+import type { AttemptFacts, AttemptKey, LoginLimits } from "./attempts.js";
 
 /**
  * Where failed sign-ins are counted: in the database, so a restart does not

@@ -3,6 +3,7 @@ import type { BusyLimits } from "./store/busy.js";
 import type { DiskReserve } from "./store/room.js";
 import type { BookingState, ENDPOINTS, EntryOf, OrderKind } from "protocol";
 import type { ConsoleStore } from "./console/store.js";
+import type { Catalog, Fields } from "./store/records.js";
 import type { ChangeFeed } from "./changes.js";
 import type { AccountCeilings } from "./limits.js";
 import type { Prepared } from "./prepared.js";
@@ -44,9 +45,7 @@ export type Appointment = EntryOf<typeof ENDPOINTS.appointments>;
 export type MyOrder = EntryOf<typeof ENDPOINTS.myOrders>;
 
 export type { OrderKind };
-
-/** Field name and value pairs, in the order in which they arrived. */
-export type Fields = [string, string][];
+export type { Catalog, Fields };
 
 export interface OrderRecord {
   id: string;
@@ -57,25 +56,6 @@ export interface OrderRecord {
   status: BookingState;
   /** user name of the account a booking belongs to */
   account: string | null;
-}
-
-export interface Catalog {
-  cities: string[];
-  specialities: string[];
-  /** cityId and specialityId count from 1 in the order of the lists above */
-  doctors: {
-    cityId: number;
-    specialityId: number;
-    name: string;
-    hospital: string;
-    location: string;
-    waitMinutes: number;
-    fee: number;
-    days: string[];
-  }[];
-  nursingKinds: string[];
-  labs: { name: string; tests: string[] }[];
-  about: string[];
 }
 
 /** An order withdrawn, or why not: it is not the caller's order (or not one she may withdraw here), or the provider has answered it. */

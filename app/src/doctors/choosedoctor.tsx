@@ -9,7 +9,7 @@ import { KEY_CITY_ID, KEY_SPECIALITY_ID } from "../service/keys";
 import { openPrefs } from "../service/prefs";
 import { StripCard } from "../ui/card";
 import { ACCENT, WHITE } from "../ui/colours";
-import { fee } from "../ui/fee";
+import { fee } from "./fee";
 import { NotLoaded } from "../ui/loadfailed";
 import { Page } from "../ui/page";
 import { useSearch } from "../ui/search";

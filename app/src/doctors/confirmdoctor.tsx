@@ -7,7 +7,7 @@ import { orderStamp } from "../service/stamp";
 import { Card, InfoCard } from "../ui/card";
 import { DIVIDER_GREY } from "../ui/colours";
 import { FormField } from "../ui/formfield";
-import { OnBehalfRow, useOnBehalf } from "../ui/onbehalf";
+import { OnBehalfRow, useOnBehalf } from "../screens/onbehalf";
 import { Page } from "../ui/page";
 import { SendButton } from "../ui/sendbutton";
 import { Txt } from "../ui/text";

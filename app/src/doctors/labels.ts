@@ -1,4 +1,4 @@
-import { fee } from "../ui/fee";
+import { fee } from "./fee";
 
 // Texts the doctor's screens share; the blanks inside the literals are part of them.
 export const LABEL_NAME = "  :  الاسم";

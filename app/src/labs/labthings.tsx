@@ -5,7 +5,7 @@ import { useParams } from "../navigation";
 import { ROUTE } from "../routes";
 import { getLabTests } from "../service/api/catalog";
 import { ServiceFailure } from "../service/failure";
-import { TickOrder } from "../ui/tickorder";
+import { TickOrder } from "../screens/tickorder";
 
 export function LabThings() {
   const { entries, position } = useParams<typeof ROUTE.LabThings>();

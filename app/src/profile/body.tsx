@@ -11,7 +11,7 @@ import { ChoiceSheet } from "../ui/choicesheet";
 import { RED, WHITE } from "../ui/colours";
 import { Txt } from "../ui/text";
 import { showToast } from "../ui/toast";
-import { useProfilePrefill } from "../ui/useprofileprefill";
+import { useProfilePrefill } from "./useprofileprefill";
 import { EditSheet, type EditField } from "./editsheet";
 import { ProfileCard } from "./profilecard";
 

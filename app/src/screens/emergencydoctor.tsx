@@ -1,5 +1,5 @@
 import { ROUTE } from "../routes";
-import { EmergencyForm } from "../ui/emergencyform";
+import { EmergencyForm } from "./emergencyform";
 
 const FIELDS = ["hospital", "speciality", "phone", "day", "from", "to"] as const;
 

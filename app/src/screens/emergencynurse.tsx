@@ -1,5 +1,5 @@
 import { ROUTE } from "../routes";
-import { EmergencyForm } from "../ui/emergencyform";
+import { EmergencyForm } from "./emergencyform";
 
 // The emergency doctor's form without the speciality.
 const FIELDS = ["hospital", "phone", "day", "from", "to"] as const;

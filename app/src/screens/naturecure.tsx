@@ -4,11 +4,11 @@ import { orderSent } from "../orders/sent";
 import { ROUTE } from "../routes";
 import { CARD_SHADOW, DIVIDER_GREY, WHITE } from "../ui/colours";
 import { FormField } from "../ui/formfield";
-import { OnBehalfRow, useOnBehalf } from "../ui/onbehalf";
+import { OnBehalfRow, useOnBehalf } from "./onbehalf";
 import { Page } from "../ui/page";
 import { SendButton } from "../ui/sendbutton";
 import { useForm } from "../ui/useform";
-import { useOrderStamp } from "../ui/useorderstamp";
+import { useOrderStamp } from "./useorderstamp";
 
 export function NatureCure() {
   const nav = useNav();

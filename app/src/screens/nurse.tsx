@@ -1,7 +1,7 @@
 import { NurseModel } from "../models/nursemodel";
 import { ROUTE } from "../routes";
 import { getNursingKinds } from "../service/api/catalog";
-import { TickOrder } from "../ui/tickorder";
+import { TickOrder } from "./tickorder";
 
 const getNurse = async () => (await getNursingKinds()).map(NurseModel.fromJson);
 

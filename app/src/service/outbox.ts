@@ -1,9 +1,9 @@
 import { onReconnect } from "../platform/connectivity";
 import { debugLog } from "../platform/log";
-import { showToast } from "../ui/toast";
 import { ORDER_KINDS, placeOrder, type Order } from "./api/orders";
 import { isNoAnswer, isServiceFailure } from "./failure";
 import { KEY_OUTBOX } from "./keys";
+import { announce } from "./notices";
 import { openPrefs } from "./prefs";
 
 export const KEPT_TEXT = "سيتم إرسال الطلب عند عودة الاتصال";
@@ -109,14 +109,14 @@ async function round(): Promise<void> {
     try {
       const verdict = await placeOrder(order, { key: order.key });
       await withdrawOrder(order.key);
-      if (verdict.ok) showToast(KEPT_SENT);
-      else showToast(verdict.message ?? REFUSED_DEFAULT, "error");
+      if (verdict.ok) announce(KEPT_SENT);
+      else announce(verdict.message ?? REFUSED_DEFAULT, "error");
     } catch (e) {
       debugLog(isServiceFailure(e) ? e.path : "outbox", isServiceFailure(e) ? e.kind : "failure");
       if (!isNoAnswer(e)) {
         // It can never go as it is (a booking whose account is gone): it is not kept for ever.
         await withdrawOrder(order.key);
-        showToast(KEPT_FAILED, "error");
+        announce(KEPT_FAILED, "error");
         continue;
       }
       // The line is still bad: the rest waits with it.

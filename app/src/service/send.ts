@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { debugLog } from "../platform/log";
-import { showToast } from "../ui/toast";
 import { myOrdersOffered } from "./api/myorders";
 import { placeOrder, type Order } from "./api/orders";
 import type { CallOptions } from "./call";
@@ -8,6 +7,7 @@ import { isNoAnswer, isProviderFault, isServiceFailure, type FailureKind } from 
 import { newIdempotencyKey } from "./idempotencykey";
 import type { Verdict } from "./judge";
 import { KEPT_TEXT, keepOrder, withdrawOrder } from "./outbox";
+import { announce } from "./notices";
 import { isSignedIn } from "./session";
 
 export const SEND_FAILED = "تعذر الإرسال، تحقق من اتصالك وحاول مرة أخرى";
@@ -111,7 +111,7 @@ export function useSend() {
       unanswered.current = { key, payload, kept: false };
       let outcome: SendOutcome<T>;
       // A line that keeps the patient waiting is named once, while she waits.
-      const slow = setTimeout(() => showToast(STILL_TRYING), STILL_TRYING_MS);
+      const slow = setTimeout(() => announce(STILL_TRYING), STILL_TRYING_MS);
       try {
         const verdict = await attempts(op, key, options.retry ?? true);
         outcome = verdict.ok
@@ -146,11 +146,11 @@ export function useSend() {
           outcome = { status: "failed", kind: "failure" };
         }
       }
-      if (outcome.status === "refused") showToast(outcome.message, "error");
-      else if (outcome.status === "kept") showToast(outcome.provider ? PROVIDER_KEPT : KEPT_TEXT);
+      if (outcome.status === "refused") announce(outcome.message, "error");
+      else if (outcome.status === "kept") announce(outcome.provider ? PROVIDER_KEPT : KEPT_TEXT);
       else if (outcome.status === "failed") {
         if (options.onFailure) options.onFailure(outcome.kind);
-        else showToast(outcome.provider ? PROVIDER_FAILED : SEND_FAILED, "error");
+        else announce(outcome.provider ? PROVIDER_FAILED : SEND_FAILED, "error");
       }
       return outcome;
     },

@@ -1,9 +1,10 @@
 import { useEffect, useState } from "react";
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, View } from "react-native";
+import { notices, type NoticeKind } from "../service/notices";
 import { ACCENT, BLACK, RED, WHITE } from "./colours";
 import { Txt } from "./text";
 
-export type ToastKind = "info" | "error" | "accent";
+export type ToastKind = NoticeKind;
 const BACKGROUND: Record<ToastKind, string> = { info: BLACK, error: RED, accent: ACCENT };
 export const TOAST_MS = 2000;
 /** A toast with a link stays long enough to be pressed. */
@@ -27,6 +28,12 @@ export function showToast(text: string, kind: ToastKind = "info", link?: ToastLi
   // A phone's screen reader is told directly; a browser's hears the live layer.
   if (Platform.OS !== "web") AccessibilityInfo.announceForAccessibility(text);
 }
+
+// What the service announces is shown as any other toast. Listened to from
+// the moment this module loads, not from the host's first drawing: the outbox
+// may report while the fonts are still loading, and a phone's screen reader
+// hears it then as it always did.
+notices.listen(({ text, kind }) => showToast(text, kind));
 
 // The layer is always there, so a screen reader hears each toast as it comes.
 // A red one (a refusal, a failure) is then kept out of sight but still in the

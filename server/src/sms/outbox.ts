@@ -1,5 +1,5 @@
-import type { BookingState } from "protocol";
-import type { Fields, OrderKind } from "../store.js";
+import type { BookingState, OrderKind } from "protocol";
+import type { Fields } from "../store/records.js";
 import { smsNumber } from "./phone.js";
 import type { SmsEvent } from "./texts.js";
 

@@ -1,5 +1,4 @@
-import { ORDER_KIND_TITLES } from "protocol";
-import type { OrderKind } from "../store.js";
+import { ORDER_KIND_TITLES, type OrderKind } from "protocol";
 
 // The patient's text messages, in plain Standard Arabic. UCS-2 carries 70
 // characters in one part and 67 in each part of a split one; two parts at

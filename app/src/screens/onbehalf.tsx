@@ -1,8 +1,8 @@
 import { useRef, useState } from "react";
 import { StyleSheet, useWindowDimensions } from "react-native";
 import type { ProfileRecord } from "../service/api/profile";
-import { TickRow } from "./tickbox";
-import { useProfilePrefill } from "./useprofileprefill";
+import { TickRow } from "../ui/tickbox";
+import { useProfilePrefill } from "../profile/useprofileprefill";
 
 export const ON_BEHALF = "أنا أحجز عوضا عن مريض أخر ";
 

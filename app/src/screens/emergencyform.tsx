@@ -1,17 +1,17 @@
-import type { FieldPurpose } from "./purpose";
+import type { FieldPurpose } from "../ui/purpose";
 import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 import { useNav } from "../navigation";
 import { orderSent } from "../orders/sent";
 import type { Order } from "../service/api/orders";
-import { DateField } from "./datefield";
-import { endsBeforeStart } from "./dates";
-import { FormField } from "./formfield";
-import { Page } from "./page";
-import { SendButton } from "./sendbutton";
-import { Txt } from "./text";
-import { useForm } from "./useform";
+import { DateField } from "../ui/datefield";
+import { endsBeforeStart } from "../ui/dates";
+import { FormField } from "../ui/formfield";
+import { Page } from "../ui/page";
+import { SendButton } from "../ui/sendbutton";
+import { Txt } from "../ui/text";
+import { useForm } from "../ui/useform";
 import { useOrderStamp } from "./useorderstamp";
-import { WeekdayPicker } from "./weekday";
+import { WeekdayPicker } from "../ui/weekday";
 
 export type EmergencyField = "hospital" | "speciality" | "phone" | "day" | "from" | "to";
 
