@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { dbEnv } from "../../server/test/postgres";
@@ -28,11 +29,32 @@ function providerDay(days: number): string {
  * instant and running on from there; stopped with SIGTERM, it gives the
  * sender's lease back.
  */
+/** Debian's libfaketime (apt-get install faketime), wherever its multiarch folder is. */
+function libfaketime(): string {
+  const found = ["x86_64-linux-gnu", "aarch64-linux-gnu"]
+    .map((arch) => `/usr/lib/${arch}/faketime/libfaketime.so.1`)
+    .find((path) => existsSync(path));
+  if (!found) throw new Error("libfaketime not found: apt-get install faketime");
+  return found;
+}
+
 async function serviceAt(instantUtc: string, db: string, gatewayUrl: string): Promise<() => Promise<void>> {
-  const child = spawn("faketime", [instantUtc, process.execPath, "--conditions=compiled", join(root, "server", "dist", "main.js")], {
+  // libfaketime itself rather than its wrapper, which refuses to run inside
+  // a process tree already on a set clock (the journeys' year-end run).
+  const child = spawn(process.execPath, ["--conditions=compiled", join(root, "server", "dist", "main.js")], {
     cwd: root,
     stdio: ["ignore", "pipe", "pipe"],
-    env: { ...process.env, TZ: "UTC", PORT: "0", HOST: "127.0.0.1", ...dbEnv(db), SMS_GATEWAY: gatewayUrl, SMS_PER_DAY: "100000" },
+    env: {
+      ...process.env,
+      LD_PRELOAD: libfaketime(),
+      FAKETIME: `@${instantUtc}`,
+      TZ: "UTC",
+      PORT: "0",
+      HOST: "127.0.0.1",
+      ...dbEnv(db),
+      SMS_GATEWAY: gatewayUrl,
+      SMS_PER_DAY: "100000",
+    },
   });
   let output = "";
   await new Promise<void>((resolve, reject) => {
