@@ -14,9 +14,19 @@ const { storedText } = appModule("../../app/src/service/stored") as typeof impor
 const shots = join(dirname(fileURLToPath(import.meta.url)), "..", "screenshots");
 
 // Phone-size pictures of what a person sees, kept to look at after a run.
+// Chromium on a busy machine now and then fails a capture ("Unable to
+// capture screenshot"); the picture is taken again rather than the journey failed.
 export async function snap(page: Page, name: string) {
   mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: join(shots, `${name}.png`) });
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.screenshot({ path: join(shots, `${name}.png`) });
+      return;
+    } catch (err) {
+      if (attempt >= 3 || !/Unable to capture screenshot/.test(String(err))) throw err;
+      await page.waitForTimeout(250 * attempt);
+    }
+  }
 }
 
 /**
