@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { ENDPOINTS } from "protocol";
 import { expect, test as base } from "./fixtures";
 import { signInFromHome, snap } from "./helpers";
 import { CATALOG, startPlainProvider, type PlainProvider, type Seen } from "./plainprovider";
@@ -23,8 +24,8 @@ const KEPT = "سيتم إرسال الطلب عند عودة الاتصال";
 const SEND_FAILED = "تعذر الإرسال، تحقق من اتصالك وحاول مرة أخرى";
 const LOAD_FAILED = "تعذر تحميل البيانات، تحقق من اتصالك";
 const MY_ORDERS_LINK = "عرض طلباتي";
-const MY_ORDERS_PATH = "/tabira/display_my_orders.php";
-const APPOINTMENTS_PATH = "/tabira/display_doctor_order.php";
+const MY_ORDERS_PATH = ENDPOINTS.myOrders.path;
+const APPOINTMENTS_PATH = ENDPOINTS.appointments.path;
 const STAMP = /^\d{4}\.[JFMASOND]\.\d{2} (0[1-9]|1[0-2]):[0-5]\d:[0-5]\d (AM|PM)$/;
 /** The tries a press makes when it gets no answer: a retry would leave within this. */
 const RETRIES_WITHIN_MS = 3_500;
@@ -68,9 +69,9 @@ test("a nursing order: sent once, 'تم الأرسال', the dashboard, and no l
   await expect(seen(page, HOME)).toBeVisible();
   await expect(page.getByRole("link", { name: MY_ORDERS_LINK })).toHaveCount(0);
   await snap(page, "plain-nurse-sent");
-  await sentOnce(page, provider, "/tabira/nurse_order.php");
+  await sentOnce(page, provider, ENDPOINTS.nurseOrder.path);
 
-  const [order] = provider.to("/tabira/nurse_order.php");
+  const [order] = provider.to(ENDPOINTS.nurseOrder.path);
   expect(order!.fields.map(([n]) => n)).toEqual(["name", "phone", "nursethings", "time"]);
   expect(order!.fields.slice(0, 3)).toEqual([
     ["name", patient.username],
@@ -97,8 +98,8 @@ test("a booking: sent once, 'تم تأكيد الحجز', the dashboard; 'موا
   await expect(seen(page, "تم تأكيد الحجز")).toBeVisible();
   await expect(seen(page, HOME)).toBeVisible();
   await expect(page.getByRole("link", { name: MY_ORDERS_LINK })).toHaveCount(0);
-  await sentOnce(page, provider, "/tabira/doctor_order.php");
-  const [booking] = provider.to("/tabira/doctor_order.php");
+  await sentOnce(page, provider, ENDPOINTS.doctorOrder.path);
+  const [booking] = provider.to(ENDPOINTS.doctorOrder.path);
   expect(booking!.fields.map(([n]) => n)).toEqual(["doctorname", "hospital", "username", "phone", "price", "time", "location", "id", "date"]);
   const [appointment] = provider.appointmentsOf(patient.id);
   expect(appointment!.date).toMatch(STAMP);
@@ -134,14 +135,14 @@ test("a cancellation from 'مواعيدي': 'نعم' sends it once, 'تم الغ
   await expect(seen(page, "تنبيه")).toBeVisible();
   await page.getByRole("button", { name: "لا", exact: true }).click();
   await expect(seen(page, "تنبيه")).toBeHidden();
-  expect(provider.to("/tabira/cancel_doctor_order.php")).toEqual([]);
+  expect(provider.to(ENDPOINTS.cancelAppointment.path)).toEqual([]);
 
   await page.getByRole("button", { name: `الغاء الطلب، ${kept.doctorname}` }).click();
   await page.getByRole("button", { name: "نعم", exact: true }).click();
   await expect(seen(page, "تم الغاء طلبك")).toBeVisible();
   await expect(seen(page, HOME)).toBeVisible();
-  await sentOnce(page, provider, "/tabira/cancel_doctor_order.php");
-  expect(provider.to("/tabira/cancel_doctor_order.php").map(fieldsOf)).toEqual([
+  await sentOnce(page, provider, ENDPOINTS.cancelAppointment.path);
+  expect(provider.to(ENDPOINTS.cancelAppointment.path).map(fieldsOf)).toEqual([
     [
       ["id", appointment.id],
       ["status", "1"],

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { ENDPOINT_LIST, ENDPOINTS } from "protocol";
 import { readFile } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { dirname, extname, join, normalize, sep } from "node:path";
@@ -73,30 +74,11 @@ export const CATALOG = {
 };
 
 /** The paths this provider runs: the base service, nothing of ours. */
-export const BASE_PATHS = [
-  "/tabira/login.php",
-  "/tabira/register.php",
-  "/tabira/profile/display_profile.php",
-  "/tabira/profile/edit_user_profile.php",
-  "/tabira/profile/edit_phone_profile.php",
-  "/tabira/profile/edit_password_profile.php",
-  "/tabira/profile/delete_profile.php",
-  "/tabira/aboutus.php",
-  "/tabira/display_city.php",
-  "/tabira/display_speciality.php",
-  "/tabira/display_doctor.php",
-  "/tabira/doctor_order.php",
-  "/tabira/display_nurse.php",
-  "/tabira/nurse_order.php",
-  "/tabira/naturecure_order.php",
-  "/tabira/display_lab.php",
-  "/tabira/display_lab_things.php",
-  "/tabira/lab_order.php",
-  "/tabira/emergencydoctor.php",
-  "/tabira/emergencynurse.php",
-  "/tabira/display_doctor_order.php",
-  "/tabira/cancel_doctor_order.php",
-] as const;
+export const BASE_PATHS: readonly string[] = ENDPOINT_LIST.filter((e) => !e.optional).map((e) => e.path);
+
+type Endpoints = typeof ENDPOINTS;
+/** The base service's endpoints by name: every one but ours. */
+type BaseName = { [K in keyof Endpoints]: Endpoints[K] extends { optional: true } ? never : K }[keyof Endpoints];
 
 type Reply = { status?: number; body: string };
 const json = (value: unknown): Reply => ({ body: JSON.stringify(value) });
@@ -111,49 +93,50 @@ export async function startPlainProvider() {
   const field = (fields: Array<[string, string]>, name: string) => fields.find(([n]) => n === name)?.[1];
   const ownerOf = (fields: Array<[string, string]>) => accounts.find((a) => a.id === field(fields, "id"));
 
-  const endpoints: Record<(typeof BASE_PATHS)[number], (fields: Array<[string, string]>) => Reply> = {
-    "/tabira/login.php": (f) => {
+  const byName: Record<BaseName, (fields: Array<[string, string]>) => Reply> = {
+    login: (f) => {
       const a = accounts.find((x) => x.username === field(f, "username") && x.password === field(f, "password"));
       return a ? json({ success: "1", login: [{ id: a.id, username: a.username, phone: a.phone }] }) : json({ success: "0" });
     },
-    "/tabira/register.php": (f) => {
+    register: (f) => {
       accounts.push({ id: String(nextId++), username: field(f, "username") ?? "", password: field(f, "password") ?? "", phone: field(f, "phone") ?? "" });
       return NOTHING;
     },
-    "/tabira/profile/display_profile.php": (f) => {
+    profile: (f) => {
       const a = ownerOf(f);
       return json({ login: a ? [{ username: a.username, phone: a.phone, password: a.password }] : [] });
     },
-    "/tabira/profile/edit_user_profile.php": () => json({ success: "1" }),
-    "/tabira/profile/edit_phone_profile.php": () => json({ success: "1" }),
-    "/tabira/profile/edit_password_profile.php": () => json({ success: "1" }),
-    "/tabira/profile/delete_profile.php": () => NOTHING,
-    "/tabira/aboutus.php": () => json(CATALOG.about),
-    "/tabira/display_city.php": () => json(CATALOG.cities),
-    "/tabira/display_speciality.php": () => json(CATALOG.specialities),
-    "/tabira/display_doctor.php": () => json(CATALOG.doctors),
-    "/tabira/doctor_order.php": (f) => {
+    editUsername: () => json({ success: "1" }),
+    editPhone: () => json({ success: "1" }),
+    editPassword: () => json({ success: "1" }),
+    deleteProfile: () => NOTHING,
+    aboutUs: () => json(CATALOG.about),
+    cities: () => json(CATALOG.cities),
+    specialities: () => json(CATALOG.specialities),
+    doctors: () => json(CATALOG.doctors),
+    doctorOrder: (f) => {
       const owner = field(f, "id") ?? "";
       const [date, hospital, doctorname, location] = ["date", "hospital", "doctorname", "location"].map((n) => field(f, n) ?? "");
       appointments.push({ id: String(nextId++), date: date!, hospital: hospital!, doctorname: doctorname!, location: location!, owner });
       return NOTHING;
     },
-    "/tabira/display_nurse.php": () => json(CATALOG.nursing),
-    "/tabira/nurse_order.php": () => NOTHING,
-    "/tabira/naturecure_order.php": () => NOTHING,
-    "/tabira/display_lab.php": () => json(CATALOG.labs),
-    "/tabira/display_lab_things.php": () => json(CATALOG.labThings),
-    "/tabira/lab_order.php": () => NOTHING,
-    "/tabira/emergencydoctor.php": () => NOTHING,
-    "/tabira/emergencynurse.php": () => NOTHING,
-    "/tabira/display_doctor_order.php": (f) =>
+    nursingKinds: () => json(CATALOG.nursing),
+    nurseOrder: () => NOTHING,
+    natureCureOrder: () => NOTHING,
+    labs: () => json(CATALOG.labs),
+    labTests: () => json(CATALOG.labThings),
+    labOrder: () => NOTHING,
+    emergencyDoctor: () => NOTHING,
+    emergencyNurse: () => NOTHING,
+    appointments: (f) =>
       json(appointments.filter((a) => a.owner === field(f, "id")).map(({ id, date, hospital, doctorname, location }) => ({ id, date, hospital, doctorname, location }))),
-    "/tabira/cancel_doctor_order.php": (f) => {
+    cancelAppointment: (f) => {
       const i = appointments.findIndex((a) => a.id === field(f, "id"));
       if (i >= 0 && field(f, "status") === "1") appointments.splice(i, 1);
       return NOTHING;
     },
   };
+  const endpoints = new Map((Object.keys(byName) as BaseName[]).map((name) => [ENDPOINTS[name].path as string, byName[name]]));
 
   async function serveFile(path: string, res: ServerResponse) {
     const inside = normalize(join(webRoot, decodeURIComponent(path)));
@@ -177,7 +160,7 @@ export async function startPlainProvider() {
       const fields = [...new URLSearchParams(Buffer.concat(chunks).toString("utf8"))];
       const entry: Seen = { method: req.method ?? "", path: url.pathname, fields, headers: req.headers, at: Date.now() };
       seen.push(entry);
-      const handle = (endpoints as Record<string, ((f: Array<[string, string]>) => Reply) | undefined>)[url.pathname];
+      const handle = endpoints.get(url.pathname);
       const reply = handle ? handle(fields) : { status: 404, body: NOT_FOUND };
       entry.status = reply.status ?? 200;
       res.writeHead(entry.status, { "Content-Type": HTML });
@@ -193,7 +176,7 @@ export async function startPlainProvider() {
     seen,
     to: (path: string) => seen.filter((r) => r.path === path),
     /** the paths asked for that this provider does not run */
-    unknown: () => [...new Set(seen.filter((r) => !(BASE_PATHS as readonly string[]).includes(r.path)).map((r) => r.path))],
+    unknown: () => [...new Set(seen.filter((r) => !BASE_PATHS.includes(r.path)).map((r) => r.path))],
     addAccount: (a: Omit<Account, "id">) => {
       const account = { ...a, id: String(nextId++) };
       accounts.push(account);
