@@ -1,8 +1,7 @@
-import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
-import { describe, test } from "node:test";
 import { openDb } from "../src/db.js";
 import { MIGRATIONS, migrate } from "../src/schema.js";
+import { pinsOfReleasedMigrations } from "./pins.js";
 
 // Released migrations, pinned: what each one leaves in a file (the schema and
 // the rows of a small file of the first version) is hashed, in order. Files in
@@ -61,22 +60,4 @@ function fileAfter(count: number): string {
 
 const hashAfter = (count: number) => createHash("sha256").update(fileAfter(count)).digest("hex");
 
-describe("released migrations", () => {
-  test("each leaves a file exactly as when it was released", () => {
-    for (const [i, pinned] of PINNED.entries()) {
-      const migration = MIGRATIONS[i];
-      assert.ok(migration, `migration ${i + 1} was released and is gone: a released migration stays, files in use have run it`);
-      assert.equal(
-        hashAfter(i + 1),
-        pinned,
-        `migration ${i + 1} ("${migration.name}") no longer does what it did when released. Files in use have run it ` +
-          "already and would never get the change: put it back as it was, and make the change a new migration at the end of MIGRATIONS.",
-      );
-    }
-  });
-
-  test("each migration past the released ones is pinned here", () => {
-    const unpinned = MIGRATIONS.slice(PINNED.length).map((m, i) => `  "${hashAfter(PINNED.length + i + 1)}", // ${m.name}`);
-    assert.deepEqual(unpinned, [], `a new migration is pinned as it is added: add these lines at the end of PINNED in this file:\n${unpinned.join("\n")}`);
-  });
-});
+pinsOfReleasedMigrations({ title: "released migrations", leaves: "a file", inUse: "files", form: "migration", pinned: PINNED, hashAfter });

@@ -1,9 +1,8 @@
-import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
-import { describe, test } from "node:test";
 import { MIGRATIONS } from "../src/schema.js";
 import { connect, type Db } from "../src/store/postgres/connect.js";
 import { migrate } from "../src/store/postgres/migrate.js";
+import { pinsOfReleasedMigrations } from "./pins.js";
 import { freshSchema, onPostgres } from "./postgres.js";
 
 // The PostgreSQL form of each released migration, pinned as the SQLite one is
@@ -84,23 +83,12 @@ async function hashAfter(count: number): Promise<string> {
   }
 }
 
-describe("released migrations on PostgreSQL", postgresOnly, () => {
-  test("each leaves a schema exactly as when it was released", async () => {
-    for (const [i, pinned] of PINNED.entries()) {
-      const migration = MIGRATIONS[i];
-      assert.ok(migration, `migration ${i + 1} was released and is gone: a released migration stays, databases in use have run it`);
-      assert.equal(
-        await hashAfter(i + 1),
-        pinned,
-        `the PostgreSQL form of migration ${i + 1} ("${migration.name}") no longer does what it did when released. Databases in use ` +
-          "have run it already and would never get the change: put it back as it was, and make the change a new migration at the end of MIGRATIONS.",
-      );
-    }
-  });
-
-  test("each migration past the released ones is pinned here", async () => {
-    const unpinned: string[] = [];
-    for (const [i, m] of MIGRATIONS.slice(PINNED.length).entries()) unpinned.push(`  "${await hashAfter(PINNED.length + i + 1)}", // ${m.name}`);
-    assert.deepEqual(unpinned, [], `a new migration is pinned as it is added: add these lines at the end of PINNED in this file:\n${unpinned.join("\n")}`);
-  });
+pinsOfReleasedMigrations({
+  title: "released migrations on PostgreSQL",
+  leaves: "a schema",
+  inUse: "databases",
+  form: "the PostgreSQL form of migration",
+  pinned: PINNED,
+  hashAfter,
+  options: postgresOnly,
 });
