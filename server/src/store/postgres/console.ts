@@ -22,7 +22,7 @@ import {
   type StateChange,
   type StateEvent,
 } from "../console.js";
-import { DESK_STATE_OF } from "../sqlite/schema.js";
+import { DESK_STATE_OF } from "../migrations/sqlite.js";
 import { enqueueSmsPg } from "./sms.js";
 import type { OrderKind } from "../store.js";
 import { holdsNul, type Db, type Tx } from "./connect.js";

@@ -8,7 +8,8 @@ import { DEFAULT_CEILINGS, type AccountCeilings } from "../limits.js";
 import { nameKey } from "../../auth/names.js";
 import { Prepared } from "../prepared.js";
 import { ReadCache, type CachedSession } from "../readcache.js";
-import { DESK_STATE_OF, SchemaError } from "../sqlite/schema.js";
+import { DESK_STATE_OF } from "../migrations/sqlite.js";
+import { SchemaError } from "../migrations/list.js";
 import { newToken } from "../../auth/security.js";
 import type { SignInLog } from "../../auth/signins.js";
 import {
