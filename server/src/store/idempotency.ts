@@ -38,7 +38,7 @@ export class KeyTakenOver extends Error {
 /**
  * Where the keys of repeatable sends are kept, with the first reply to
  * each: in the database, so a restart does not forget them. The SQLite one
- * is in sqliteidempotency.ts. A request's own write keeps its reply (a
+ * is store/sqlite/idempotency.ts. A request's own write keeps its reply (a
  * `Receipt`); `finish` keeps the reply of one that wrote nothing.
  */
 export interface IdempotencyLog {

@@ -9,7 +9,7 @@ import type { ChangeKind, ChangeSink } from "./changes.js";
 // on this connection drop an entry within the very write that changes a row
 // it came from, whichever code writes it: the store, the console, a
 // migration to come. Writes of other connections (another service process
-// on the file) reach the same drops through the change log (store/changelog.ts).
+// on the file) reach the same drops through the change log (store/sqlite/changelog.ts).
 
 /** A live session as read, with the time it was last used. */
 export interface CachedSession {

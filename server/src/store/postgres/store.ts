@@ -41,7 +41,7 @@ import { PgRateLog } from "./rates.js";
 import { PgSignInLog } from "./signins.js";
 
 // The store on PostgreSQL (DATABASE_URL): the same behaviour as the SQLite
-// one (sqlite.ts), for several instances on one database. What an instance
+// one (store/sqlite/store.ts), for several instances on one database. What an instance
 // caches is dropped by the notifications of every instance's writes
 // (listener.ts); each write waits until its own changes were heard, so the
 // next read through the same instance is fresh as well.
