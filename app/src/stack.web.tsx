@@ -8,7 +8,12 @@ import {
   type StackNavigationState,
   type StackRouterOptions,
 } from "@react-navigation/native";
-import type { NativeStackNavigationEventMap, NativeStackNavigationOptions, NativeStackNavigatorProps } from "@react-navigation/native-stack";
+import type {
+  createNativeStackNavigator,
+  NativeStackNavigationEventMap,
+  NativeStackNavigationOptions,
+  NativeStackNavigatorProps,
+} from "@react-navigation/native-stack";
 import { StyleSheet, View } from "react-native";
 
 // In a browser the native stack draws every screen of the stack on top of
@@ -50,7 +55,8 @@ function WebStack({ id, initialRouteName, children, screenListeners, screenOptio
   );
 }
 
-export const createStackNavigator = createNavigatorFactory(WebStack);
+// It takes what the native stack takes, so the route table is the same on both.
+export const createStackNavigator = createNavigatorFactory(WebStack) as unknown as typeof createNativeStackNavigator;
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
