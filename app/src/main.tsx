@@ -1,5 +1,6 @@
 import { DefaultTheme, NavigationContainer } from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { createStackNavigator } from "./stack";
+import { fetchPartsAhead, screenOf } from "./screenparts";
 import { useEffect, useState, type ComponentType } from "react";
 import { I18nManager, StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -16,43 +17,44 @@ import { ACCENT, WHITE } from "./ui/colours";
 import { Txt } from "./ui/text";
 import { ToastHost } from "./ui/toast";
 
-// The route table: each entry builds a fresh screen. A screen's code runs
-// the first time the screen is drawn (the requires are inlined), so starting
-// the app runs only the splash; the dashboard's code runs while it waits.
+// The route table: each entry builds a fresh screen. Beyond the splash and
+// the dashboard, a screen's code comes with its part (screenparts.ts): run
+// when the screen is first drawn on a phone, fetched then (or ahead) in a
+// browser, so the first draw carries only what it shows.
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const ROUTES: ReadonlyArray<readonly [RouteName, () => ComponentType]> = [
   [ROUTE.SplashScreen, () => SplashScreen],
-  [ROUTE.Myui, () => require("./screens/myui").Myui],
+  [ROUTE.Myui, screenOf("account", (m) => m.Myui)],
   [ROUTE.Home, () => require("./screens/home").Home],
-  [ROUTE.More, () => require("./screens/more").More],
-  [ROUTE.AboutUs, () => require("./screens/aboutus").AboutUs],
-  [ROUTE.Doctors, () => require("./screens/doctors").Doctors],
-  [ROUTE.DoctorSpeciality, () => require("./doctors/doctorspeciality").DoctorSpeciality],
-  [ROUTE.ChooseDoctor, () => require("./doctors/choosedoctor").ChooseDoctor],
-  [ROUTE.DoctorDate, () => require("./doctors/doctordate").DoctorDate],
-  [ROUTE.ConfirmDoctor, () => require("./doctors/confirmdoctor").ConfirmDoctor],
-  [ROUTE.Nurse, () => require("./screens/nurse").Nurse],
-  [ROUTE.NatureCure, () => require("./screens/naturecure").NatureCure],
-  [ROUTE.LAB, () => require("./screens/lab").LAB],
-  [ROUTE.EmergencyDoctor, () => require("./screens/emergencydoctor").EmergencyDoctor],
-  [ROUTE.EmergencyNurse, () => require("./screens/emergencynurse").EmergencyNurse],
-  [ROUTE.MyDate, () => require("./screens/mydate").MyDate],
-  [ROUTE.ProfileScreen, () => require("./profile/profilescreen").ProfileScreen],
+  [ROUTE.More, screenOf("account", (m) => m.More)],
+  [ROUTE.AboutUs, screenOf("account", (m) => m.AboutUs)],
+  [ROUTE.Doctors, screenOf("doctors", (m) => m.Doctors)],
+  [ROUTE.DoctorSpeciality, screenOf("doctors", (m) => m.DoctorSpeciality)],
+  [ROUTE.ChooseDoctor, screenOf("doctors", (m) => m.ChooseDoctor)],
+  [ROUTE.DoctorDate, screenOf("doctors", (m) => m.DoctorDate)],
+  [ROUTE.ConfirmDoctor, screenOf("doctors", (m) => m.ConfirmDoctor)],
+  [ROUTE.Nurse, screenOf("orders", (m) => m.Nurse)],
+  [ROUTE.NatureCure, screenOf("orders", (m) => m.NatureCure)],
+  [ROUTE.LAB, screenOf("orders", (m) => m.LAB)],
+  [ROUTE.EmergencyDoctor, screenOf("orders", (m) => m.EmergencyDoctor)],
+  [ROUTE.EmergencyNurse, screenOf("orders", (m) => m.EmergencyNurse)],
+  [ROUTE.MyDate, screenOf("mine", (m) => m.MyDate)],
+  [ROUTE.ProfileScreen, screenOf("account", (m) => m.ProfileScreen)],
 ];
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // Screens opened only from within the app: the test order with the laboratory
 // chosen, the patient's orders from the appointments and an order's toast.
 export const INNER: ReadonlyArray<readonly [RouteName, () => ComponentType]> = [
-  [ROUTE.LabThings, () => require("./labs/labthings").LabThings],
-  [ROUTE.MyOrders, () => require("./screens/myorders").MyOrders],
+  [ROUTE.LabThings, screenOf("orders", (m) => m.LabThings)],
+  [ROUTE.MyOrders, screenOf("mine", (m) => m.MyOrders)],
 ];
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 // The page keeps the app's name as its title on every screen, so a screen
 // reader and the browser's tabs always say what this is.
 const APP_TITLE = "تابيرا";
 
-const Stack = createNativeStackNavigator<RootParams>();
+const Stack = createStackNavigator<RootParams>();
 export { navigationRef };
 
 // One locale, en-US: rows and bars run left to right; Arabic runs right to left within each text.
@@ -89,7 +91,8 @@ export function MyApp({ initialRoute = SplashScreen.id }: { initialRoute?: keyof
   }, []);
 
   // Orders kept while the line was down go out now and whenever it returns;
-  // required here so that their code stays out of the first draw. The secrets
+  // required here so that their code stays out of the first draw. The other
+  // screens' parts are fetched ahead once the browser is idle. The secrets
   // an earlier version kept in the plain store move to secure storage.
   useEffect(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
@@ -97,6 +100,7 @@ export function MyApp({ initialRoute = SplashScreen.id }: { initialRoute?: keyof
     const { moveSecrets } = require("./service/session") as typeof import("./service/session");
     /* eslint-enable @typescript-eslint/no-require-imports */
     moveSecrets().catch(() => debugLog("secrets", "not moved"));
+    fetchPartsAhead();
     return startOutbox();
   }, []);
 
