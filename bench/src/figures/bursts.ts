@@ -18,9 +18,12 @@ const WATCHERS = 5000;
 const RATE = 200;
 const SECONDS = 30;
 const POLLERS = 200;
+// The machine's other work moves a p99 by tens of milliseconds from one run to
+// the next: rounds in turns, and the round of the median booking p99 shown.
+const ROUNDS = 3;
 
 export const how =
-  `One service process under \`taskset -c\` on its own core, on a fresh file of ${count(WATCHERS)} signed-in patients: each holds its appointments list open (\`If-None-Match\`, \`Prefer: wait=25\`, asked again at once when answered; \`src/load/burst.ts\`); once all are held, bookings go out at ${RATE} a second for ${SECONDS} s, each from the next patient (waking its list), on an open loop, while ${POLLERS} others poll the list once a second without a version (\`src/lib/pollers.ts\`). Booking latency from request to reply; the poll's p99 over the same ${SECONDS} s. Ours: group commit (the default); the reference: the same load with \`GROUP_COMMIT=0\` (a sync at each commit, on the event loop). The SIGKILL test beside it: \`server/test/burstcrash.test.ts\`.`;
+  `One service process under \`taskset -c\` on its own core, on a fresh file of ${count(WATCHERS)} signed-in patients: each holds its appointments list open (\`If-None-Match\`, \`Prefer: wait=25\`, asked again at once when answered; \`src/load/burst.ts\`); once all are held, bookings go out at ${RATE} a second for ${SECONDS} s, each from the next patient (waking its list), on an open loop, while ${POLLERS} others poll the list once a second without a version (\`src/lib/pollers.ts\`). Booking latency from request to reply; the poll's p99 over the same ${SECONDS} s. ${ROUNDS} rounds of each, in turns: the round of the median booking p99, and the median of the polls' p99. Ours: group commit (the default); the reference: the same load with \`GROUP_COMMIT=0\` (a sync at each commit, on the event loop). The SIGKILL test beside it: \`server/test/burstcrash.test.ts\`.`;
 
 interface BurstRun {
   statuses: Record<string, number>;
@@ -54,9 +57,21 @@ async function burst(ctx: Context, groupCommit: boolean): Promise<{ bookings: Bu
   }
 }
 
+
+function medianRound<T extends { bookings: BurstRun }>(rounds: T[]): T {
+  return [...rounds].sort((a, b) => a.bookings.p99 - b.bookings.p99)[rounds.length >> 1]!;
+}
+
 export async function run(ctx: Context): Promise<FigureResult> {
-  const ours = await burst(ctx, true);
-  const reference = await burst(ctx, false);
+  const rounds = { ours: [] as Awaited<ReturnType<typeof burst>>[], reference: [] as Awaited<ReturnType<typeof burst>>[] };
+  for (let i = 0; i < ROUNDS; i++) {
+    rounds.ours.push(await burst(ctx, true));
+    rounds.reference.push(await burst(ctx, false));
+  }
+  const ours = medianRound(rounds.ours);
+  const reference = medianRound(rounds.reference);
+  const list = (rs: typeof rounds.ours, pick: (r: (typeof rounds.ours)[number]) => number) => rs.map((r) => ms(pick(r))).join(", ");
+  const pollP99 = (rs: typeof rounds.ours) => [...rs.map((r) => r.polls.p99)].sort((a, b) => a - b)[rs.length >> 1]!;
   const total = RATE * SECONDS;
   const refused = (r: BurstRun) => total - (r.statuses.accepted ?? 0);
   const booked = (r: BurstRun) =>
@@ -67,19 +82,19 @@ export async function run(ctx: Context): Promise<FigureResult> {
     rows: [
       {
         what: `booking, one process, ${RATE}/s for ${SECONDS} s beside ${count(WATCHERS)} held lists`,
-        ours: booked(ours.bookings),
-        reference: `a sync at each commit: ${booked(reference.bookings)}`,
+        ours: `${booked(ours.bookings)}; rounds: ${list(rounds.ours, (r) => r.bookings.p99)}`,
+        reference: `a sync at each commit: ${booked(reference.bookings)}; rounds: ${list(rounds.reference, (r) => r.bookings.p99)}`,
         ratio: ours.bookings.p99 / reference.bookings.p99,
         goal: "p99 ≤ 50 ms, all accepted",
         met: ours.bookings.p99 <= 50 && refused(ours.bookings) === 0,
       },
       {
         what: `plain poll once a second (${POLLERS} patients) meanwhile`,
-        ours: polled(ours.polls),
-        reference: `a sync at each commit: ${polled(reference.polls)}`,
-        ratio: ours.polls.p99 / reference.polls.p99,
+        ours: `median p99 ${ms(pollP99(rounds.ours))}; rounds: ${list(rounds.ours, (r) => r.polls.p99)}; the median booking round: ${polled(ours.polls)}`,
+        reference: `a sync at each commit: median p99 ${ms(pollP99(rounds.reference))}; rounds: ${list(rounds.reference, (r) => r.polls.p99)}`,
+        ratio: pollP99(rounds.ours) / pollP99(rounds.reference),
         goal: "p99 ≤ 20 ms, 0 failed",
-        met: ours.polls.p99 <= 20 && failures(ours.polls) === 0,
+        met: pollP99(rounds.ours) <= 20 && rounds.ours.every((r) => failures(r.polls) === 0),
       },
     ],
   };
