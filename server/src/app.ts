@@ -23,6 +23,7 @@ import { textsOf, type TextsOptions } from "./sms/service.js";
 import { JSON_SECURITY_HEADERS, NO_STORE, SECURITY_HEADERS, clientErrorHandler, frameworkErrors } from "./http/headers.js";
 import { isPostgresUrl, openAnyStore } from "./store/open.js";
 import type { Store } from "./store/store.js";
+import type { SyncFile } from "./store/durability.js";
 import { isOriginShape } from "./http/origin.js";
 import { DEFAULT_CONNECTION_LIMITS, capConnections, timeLimitOptions, type ConnectionLimits } from "./http/connections.js";
 
@@ -71,6 +72,10 @@ export interface ServerOptions {
   afterKeyedAnswer?: () => void;
   /** text messages to patients: SMS_GATEWAY and the sender's limits (sms/service.ts) */
   texts?: TextsOptions;
+  /** SQLite: several commits share one sync, made off the event loop (on unless false; GROUP_COMMIT=0) */
+  groupCommit?: boolean;
+  /** tests only: how SQLite's log is synced under group commit */
+  syncWal?: SyncFile;
 }
 
 export const WATCH_HOLD_MS = 25_000;
@@ -96,6 +101,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     busy: opts.busy,
     abandonedKeyMs: opts.abandonedKeyMs,
     diskReserve: opts.diskReserve,
+    groupCommit: opts.groupCommit,
+    syncWal: opts.syncWal,
   });
   try {
     return await serviceOn(store, opts, now, ceilings, timeZone);
@@ -144,6 +151,19 @@ async function serviceOn(store: Store, opts: ServerOptions, now: () => number, c
   // are compressed for clients that take it; patients pay for every byte on
   // mobile data. The web build's files come compressed already (static.ts).
   await app.register(compress, { threshold: 1024, encodings: ["br", "gzip"] });
+
+  // A request's writes are noted from here on (its body has been read), and
+  // its reply goes out only once they are on disk. Callbacks rather than
+  // async hooks: they run on every request, and most have nothing to wait for.
+  app.addHook("preValidation", (_req, _reply, done) => store.durability.within(done));
+  app.addHook("onSend", (_req, _reply, payload, done) => {
+    const synced = store.durability.settled();
+    if (!synced) return done(null, payload);
+    synced.then(
+      () => done(null, payload),
+      (err: unknown) => done(err instanceof Error ? err : new Error(String(err))),
+    );
+  });
 
   // A callback rather than an async hook: it runs on every reply.
   app.addHook("onSend", (req, reply, payload, done) => {

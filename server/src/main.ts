@@ -78,6 +78,14 @@ if (holdSeconds !== undefined && !(Number.isInteger(holdSeconds) && holdSeconds 
 }
 const watchHoldMs = holdSeconds === undefined ? undefined : holdSeconds * 1000;
 
+// GROUP_COMMIT=0: SQLite syncs at each commit, on the event loop, as before group commit.
+const groupRaw = process.env.GROUP_COMMIT;
+if (groupRaw !== undefined && groupRaw !== "" && groupRaw !== "0" && groupRaw !== "1") {
+  console.error(`GROUP_COMMIT must be 0 or 1, not "${groupRaw}"`);
+  process.exit(1);
+}
+const groupCommit = groupRaw !== "0";
+
 const timeZone = process.env.CONSOLE_TIME_ZONE || undefined;
 const consoleOrigin = process.env.CONSOLE_ORIGIN || undefined;
 
@@ -99,7 +107,7 @@ function plainly(err: unknown): never {
 // second, and a line per request would bury them. LOG_LEVEL=info shows requests.
 const logger = process.env.LOG_LEVEL || "warn";
 const build = (sharedFile: boolean) =>
-  buildServer({ dbPath, databaseUrl, webRoot, timeZone, consoleOrigin, logger, writeRates, connections, hashPool: poolOf(hashWorkers), watchHoldMs, texts, sharedFile });
+  buildServer({ dbPath, databaseUrl, webRoot, timeZone, consoleOrigin, logger, writeRates, connections, hashPool: poolOf(hashWorkers), watchHoldMs, texts, sharedFile, groupCommit });
 
 if (workers > 1 && !isWorker()) {
   await runPrimary(workers, shownHost, { check: checkOnce }).catch(plainly);

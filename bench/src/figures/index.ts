@@ -1,6 +1,7 @@
 import type { Context } from "../lib/context.js";
 import type { FigureResult } from "../lib/report.js";
 import * as bundle from "./bundle.js";
+import * as bursts from "./bursts.js";
 import * as crowd from "./crowd.js";
 import * as heap from "./heap.js";
 import * as lighthouse from "./lighthouse.js";
@@ -24,4 +25,4 @@ export interface Figure {
 }
 
 /** In the order of the table. A new measurement is one more module here. */
-export const FIGURES: Figure[] = [bundle, transfer, slow3g, lighthouse, phone, polling, crowd, registrations, search, heap, million, live, workers, postgres, sms];
+export const FIGURES: Figure[] = [bundle, transfer, slow3g, lighthouse, phone, polling, crowd, registrations, search, heap, million, live, workers, bursts, postgres, sms];

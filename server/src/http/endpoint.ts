@@ -235,7 +235,9 @@ export function endpoint<E extends Endpoint>(
         receipt: NO_RECEIPT,
       };
       if (tagged) return taggedReply(req, reply, values, context);
+      let ran = false;
       const run = async (held?: HeldKey) => {
+        ran = true;
         const receipt = held && ((answer: object): Receipt => {
           const { status, body } = written(answer);
           return { ...held, reply: { status, body } };
@@ -253,6 +255,8 @@ export function endpoint<E extends Endpoint>(
       const answer = await app.repeats.answer(scope, key, fingerprint(e.path, form.fields), run, req.ip);
       if (answer === "running") return refuse(reply.header("Retry-After", "1"), 409, MESSAGES.stillRunning);
       if (answer === "other-request") return refuse(reply, 422, MESSAGES.keyReused);
+      // A reply kept by another request may be of a write whose sync is still under way.
+      if (!ran) store.durability.coverAll();
       return sent(reply, answer);
     },
   });

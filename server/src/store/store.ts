@@ -10,6 +10,7 @@ import type { Prepared } from "./prepared.js";
 import type { IdempotencyLog, Receipt } from "./idempotency.js";
 import type { SignInLog } from "../auth/signins.js";
 import type { RateLog } from "./ratelimit.js";
+import type { Durability, SyncFile } from "./durability.js";
 
 // Everything the routes need from the database goes through this interface.
 // The methods are async although SQLite answers at once, so that a networked
@@ -128,6 +129,8 @@ export interface Store {
   readonly rates: RateLog;
   /** The patients' text messages waiting or sent (sms/). */
   readonly sms: SmsStore;
+  /** When a request's writes are on disk: its reply waits for that. */
+  readonly durability: Durability;
 
   close(): Promise<void>;
 }
@@ -148,6 +151,10 @@ export interface StoreOptions {
   diskReserve?: Partial<DiskReserve>;
   /** other service processes write the file too (WORKERS): every read from memory looks for their writes first */
   shared?: boolean;
+  /** SQLite: several commits share one sync of the log, made off the event loop (on unless false) */
+  groupCommit?: boolean;
+  /** tests only: how the log is synced under group commit */
+  syncWal?: SyncFile;
 }
 
 /** How many of an account's orders its list carries: the newest. */

@@ -1,4 +1,5 @@
 import { PgSmsStore } from "./sms.js";
+import { DURABLE_AT_COMMIT } from "../durability.js";
 import type { SmsStore } from "../sms.js";
 import { AccountChanges, type ChangeFeed } from "../changes.js";
 import type { ConsoleStore } from "../console.js";
@@ -84,6 +85,8 @@ class PgStore implements Store {
   private readonly keys: PgIdempotencyLog;
   readonly rates: RateLog;
   readonly sms: SmsStore;
+  // A commit returns once PostgreSQL has made it durable.
+  readonly durability = DURABLE_AT_COMMIT;
   // Last uses noted by polls, written together after them.
   private readonly lastUses = new LastUses(async (due) => {
     await this.write(async (tx) => {

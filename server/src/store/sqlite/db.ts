@@ -64,12 +64,17 @@ function rowMaker(columns: readonly string[]): MakeRow {
 export class Statement<P extends Params = unknown[], Row = unknown> {
   private make: MakeRow | undefined;
   private width = -1;
+  /** whether rows read from it may come from a write (… RETURNING) */
+  private readonly writes: boolean;
 
   constructor(
     private readonly stmt: StatementSync,
     readonly source: string,
+    /** called after each run, and each read of a writing statement, to note a commit made outside a transaction */
+    private readonly ran: () => void = () => {},
   ) {
     stmt.setReturnArrays(true);
+    this.writes = WRITES.test(source);
   }
 
   private row(values: unknown): Row {
@@ -85,11 +90,13 @@ export class Statement<P extends Params = unknown[], Row = unknown> {
   /** The first row, or undefined when there is none. */
   get(...params: Args<P>): Row | undefined {
     const values = this.stmt.get(...(params as unknown as Value[]));
+    if (this.writes) this.ran();
     return values === undefined ? undefined : this.row(values);
   }
 
   all(...params: Args<P>): Row[] {
     const rows = this.stmt.all(...(params as unknown as Value[]));
+    if (this.writes) this.ran();
     const out = new Array<Row>(rows.length);
     for (let i = 0; i < rows.length; i++) out[i] = this.row(rows[i]);
     return out;
@@ -97,12 +104,15 @@ export class Statement<P extends Params = unknown[], Row = unknown> {
 
   *iterate(...params: Args<P>): IterableIterator<Row> {
     for (const values of this.stmt.iterate(...(params as unknown as Value[]))) yield this.row(values);
+    if (this.writes) this.ran();
   }
 
   run(...params: Args<P>): RunResult {
     // With big integers off (the default) both are numbers; a rowid past
     // 2^53 makes node:sqlite throw rather than round.
-    return this.stmt.run(...(params as unknown as Value[])) as RunResult;
+    const result = this.stmt.run(...(params as unknown as Value[])) as RunResult;
+    this.ran();
+    return result;
   }
 
   /** The result's column names, in order. */
@@ -110,6 +120,9 @@ export class Statement<P extends Params = unknown[], Row = unknown> {
     return this.stmt.columns().map((c) => c.name);
   }
 }
+
+// A statement whose rows may be those of a write (INSERT … RETURNING and the like).
+const WRITES = /^\s*(INSERT|UPDATE|DELETE|REPLACE|WITH)\b/i;
 
 type Mode = "deferred" | "immediate" | "exclusive";
 
@@ -141,6 +154,13 @@ export class Db {
   private readonly savepoint: StatementSync;
   private readonly release: StatementSync;
   private readonly rollbackTo: StatementSync;
+  private commitCount = 0;
+  private quiet = 0;
+  /** Hears of each commit of this connection, with its number, except those of `unsynced` */
+  onCommit: ((commit: number) => void) | undefined;
+  private readonly ranOutside = () => {
+    if (!this.raw.isTransaction) this.committed();
+  };
 
   constructor(
     /** node:sqlite's own connection, for what this wrapper does not cover */
@@ -170,13 +190,28 @@ export class Db {
     return this.raw.isTransaction;
   }
 
+  /**
+   * How many commits this connection has made: each transaction, and each
+   * write outside one (counted by statements run, so a few reads are counted
+   * too). Group commit syncs up to a number of these.
+   */
+  get commits(): number {
+    return this.commitCount;
+  }
+
+  private committed(): void {
+    this.commitCount++;
+    if (this.quiet === 0) this.onCommit?.(this.commitCount);
+  }
+
   prepare<P extends Params = unknown[], Row = unknown>(sql: string): Statement<P, Row> {
-    return new Statement<P, Row>(this.raw.prepare(sql), sql);
+    return new Statement<P, Row>(this.raw.prepare(sql), sql, this.ranOutside);
   }
 
   /** Runs SQL text of one or more statements, returning nothing. */
   exec(sql: string): this {
     this.raw.exec(sql);
+    this.ranOutside();
     return this;
   }
 
@@ -212,6 +247,7 @@ export class Db {
             throw new TypeError("A transaction's function cannot return a promise: its work would outlive the transaction");
           }
           (nested ? this.release : this.commit).run();
+          if (!nested) this.committed();
           return result;
         } catch (err) {
           // A failed COMMIT may have ended the transaction already.
@@ -237,15 +273,18 @@ export class Db {
    * Runs `fn` with commits that do not wait for the disk (synchronous
    * NORMAL): for writes whose loss in a power cut costs nothing (counters,
    * last uses). The file stays whole either way; a later synced commit
-   * makes these durable too. Outside a transaction only.
+   * makes these durable too. Outside a transaction only. Under group
+   * commit, a request whose only writes are these does not wait for a sync.
    */
   unsynced<T>(fn: () => T): T {
     if (this.raw.isTransaction) throw new Error("unsynced() must begin outside a transaction");
     const before = this.pragma("synchronous", { simple: true }) as number;
     this.raw.exec("PRAGMA synchronous = NORMAL");
+    this.quiet++;
     try {
       return fn();
     } finally {
+      this.quiet--;
       this.raw.exec(`PRAGMA synchronous = ${Number(before)}`);
     }
   }

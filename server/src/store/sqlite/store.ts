@@ -24,6 +24,8 @@ import type { SignInLog } from "../../auth/signins.js";
 import { SqliteIdempotencyLog } from "./idempotency.js";
 import { SqliteSignInLog } from "./signins.js";
 import { SqliteRateLog } from "./rates.js";
+import { WalSyncs } from "./walsync.js";
+import { CountedDurability, DURABLE_AT_COMMIT, type Durability } from "../durability.js";
 import type { RateLog } from "../ratelimit.js";
 import {
   MY_ORDERS_SHOWN,
@@ -191,6 +193,8 @@ class SqliteStore implements Store {
   readonly changes: ChangeFeed = this.feed;
   private readonly timeZone: string;
   private readonly room: DiskRoom;
+  readonly durability: Durability;
+  private readonly walSyncs: WalSyncs | undefined;
 
   constructor(path: string, options: StoreOptions, busy: BusyLimits, private readonly turns: Turns) {
     this.now = options.now ?? Date.now;
@@ -205,13 +209,25 @@ class SqliteStore implements Store {
       this.db.pragma("busy_timeout = 5000");
       // Before anything else: a file we cannot read is left exactly as it was.
       checkVersion(this.db, path, undefined, options.readonly);
+      let wal = false;
       if (!options.readonly) {
-        this.db.pragma("journal_mode = WAL");
-        // In WAL mode NORMAL would skip the sync at commit; FULL makes every
-        // acknowledged order survive a power cut, not only a crash.
+        wal = this.db.pragma("journal_mode = WAL", { simple: true }) === "wal";
+        // Every acknowledged order survives a power cut, not only a crash:
+        // FULL syncs at each commit, on the event loop. Group commit instead
+        // commits without a sync (NORMAL) and answers each write once a sync
+        // of the log in the thread pool holds it.
         this.db.pragma("synchronous = FULL");
         this.db.pragma("foreign_keys = ON");
         migrate(this.db, path);
+      }
+      if (wal && path !== ":memory:" && (options.groupCommit ?? true)) {
+        this.db.pragma("synchronous = NORMAL");
+        const syncs = (this.walSyncs = new WalSyncs(`${path}-wal`, () => this.db.commits, options.syncWal));
+        const counted = new CountedDurability(() => this.db.commits, (n) => syncs.through(n));
+        this.db.onCommit = (n) => counted.committed(n);
+        this.durability = counted;
+      } else {
+        this.durability = DURABLE_AT_COMMIT;
       }
       // From here on the event loop serves patients: SQLite's wait would block
       // it, so it does not wait, and a locked write is tried again on a timer (store/busy.ts).
@@ -492,6 +508,7 @@ class SqliteStore implements Store {
     this.log.stop();
     this.room.close();
     await this.lastUses.close();
+    await this.walSyncs?.close();
     if (this.db.open) this.db.close();
   }
 }
