@@ -69,7 +69,9 @@ test("offline at start: 'حسنا' starts the app again, never a blank page; the
 
 test("the dashboard's number and the more menu's call hand the dialer one address", async ({ page }) => {
   const dialled: string[] = [];
-  page.on("request", (r) => void (r.url().startsWith("tel:") && dialled.push(r.url())));
+  // The browser hands the menu's address to a new window (the app asks for
+  // one, as for any outside link): heard on the context, whichever page asks.
+  page.context().on("request", (r) => void (r.url().startsWith("tel:") && dialled.push(r.url())));
   await openHome(page);
   const link = page.getByRole("link", { name: "+249912345678" });
   await expect(link).toHaveAttribute("href", "tel:+249912345678");
