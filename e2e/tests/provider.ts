@@ -1,5 +1,5 @@
 import { isPostgresUrl, openAnyStore } from "../../server/src/store/open";
-import type { Account, OrderRecord, Store } from "../../server/src/store";
+import type { Account, OrderRecord, Store } from "../../server/src/store/store";
 
 // What the provider stored, read from the journeys' own database the way
 // `npm run orders` reads it: read-only, beside the running service.

@@ -8,7 +8,7 @@ import { expect, test } from "./fixtures";
 import { ENDPOINTS } from "protocol";
 import { card, confirmVisit, consoleSignIn, decline, newStaff } from "./console";
 import { signedInHome, type Patient } from "./helpers";
-import { fromWallClock, localTime } from "../../server/src/localtime";
+import { fromWallClock, localTime } from "../../server/src/store/localtime";
 import { visitWords } from "../../server/src/sms/texts";
 
 // The patient hears the provider's answer by text message: the journey's

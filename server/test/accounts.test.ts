@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { ENDPOINTS as E, orderedFields } from "protocol";
-import { FIELD_MESSAGES as FIELD, MESSAGES } from "../src/replies.js";
+import { FIELD_MESSAGES as FIELD, MESSAGES } from "../src/http/replies.js";
 import {
   DAY,
   appointments,

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { ENDPOINT_LIST, type Endpoint } from "protocol";
-import { FIELD_MESSAGES as FIELD, JSON_TYPE, MESSAGES } from "../src/replies.js";
+import { FIELD_MESSAGES as FIELD, JSON_TYPE, MESSAGES } from "../src/http/replies.js";
 import { assertCommonHeaders, assertRefused, start, type Pairs, type Reply, type Running } from "./helpers.js";
 
 // Driven by the protocol's description alone, so an endpoint added there is

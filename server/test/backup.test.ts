@@ -8,8 +8,8 @@ import { test } from "node:test";
 import { promisify } from "node:util";
 import { ENDPOINTS as E, orderedFields } from "protocol";
 import { form, rawRequest, start } from "./helpers.js";
-import { openDb } from "../src/db.js";
-import { openStore } from "../src/sqlite.js";
+import { openDb } from "../src/store/sqlite/db.js";
+import { openStore } from "../src/store/sqlite/store.js";
 import { sqliteOnly } from "./postgres.js";
 
 const run = promisify(execFile);

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { ENDPOINTS as E, ENDPOINT_LIST, type Endpoint } from "protocol";
-import { FIELD_MESSAGES as FIELD } from "../src/replies.js";
+import { FIELD_MESSAGES as FIELD } from "../src/http/replies.js";
 import { assertOk, assertRefused, profile, register, session, start, type Pairs, type Running } from "./helpers.js";
 
 // Every field the protocol marks required, of every endpoint, taken from the

@@ -2,9 +2,9 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { setTimeout as sleep } from "node:timers/promises";
-import { openDb } from "../src/db.js";
+import { openDb } from "../src/store/sqlite/db.js";
 import { ENDPOINTS as E } from "protocol";
-import { MESSAGES } from "../src/replies.js";
+import { MESSAGES } from "../src/http/replies.js";
 import { MINUTE, assertOk, assertRefused, register, session, start } from "./helpers.js";
 import { sqliteOnly } from "./postgres.js";
 

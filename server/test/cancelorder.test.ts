@@ -3,7 +3,7 @@ import { after, before, describe, test } from "node:test";
 import { ENDPOINTS as E, IDEMPOTENCY, orderedFields } from "protocol";
 import { STATE_TITLES } from "../src/console/labels.js";
 import { PATHS } from "../src/console/paths.js";
-import { MESSAGES } from "../src/replies.js";
+import { MESSAGES } from "../src/http/replies.js";
 import { VISIT, addStaff, consoleGet, consolePost, staffCookie, visibleText } from "./console.js";
 import { assertOk, assertRefused, bookingFields, myOrders, register, session, signedIn, start, type Running } from "./helpers.js";
 import { ORDERS } from "./orderforms.js";

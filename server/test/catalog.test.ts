@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { ENDPOINTS as E, type Endpoint } from "protocol";
-import { DAY_NAMES } from "../src/seed.js";
+import { DAY_NAMES } from "../src/store/seed.js";
 import { start, type Running } from "./helpers.js";
 
 type Row = Record<string, unknown>;

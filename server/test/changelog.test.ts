@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
-import { openDb } from "../src/db.js";
-import { CHANGE_LOG_LINES } from "../src/store/changelog.js";
-import { openStore } from "../src/sqlite.js";
+import { openDb } from "../src/store/sqlite/db.js";
+import { CHANGE_LOG_LINES } from "../src/store/sqlite/changelog.js";
+import { openStore } from "../src/store/sqlite/store.js";
 import { sqliteOnly } from "./postgres.js";
 
 // Two connections on one file, as two service processes hold them: what one

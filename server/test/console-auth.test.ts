@@ -3,11 +3,11 @@ import { after, before, describe, test } from "node:test";
 import { ENDPOINTS as E } from "protocol";
 import { TEXTS } from "../src/console/labels.js";
 import { PATHS } from "../src/console/paths.js";
-import { MESSAGES, tooManyAttempts } from "../src/replies.js";
-import { hashToken } from "../src/security.js";
-import { JSON_SECURITY_HEADERS } from "../src/framework.js";
-import { DEFAULT_LOGIN_LIMITS as LIMITS } from "../src/signin.js";
-import { CONTENT_SECURITY_POLICY } from "../src/static.js";
+import { MESSAGES, tooManyAttempts } from "../src/http/replies.js";
+import { hashToken } from "../src/auth/security.js";
+import { JSON_SECURITY_HEADERS } from "../src/http/headers.js";
+import { DEFAULT_LOGIN_LIMITS as LIMITS } from "../src/auth/signin.js";
+import { CONTENT_SECURITY_POLICY } from "../src/http/static.js";
 import {
   addStaff,
   consoleGet,

@@ -3,7 +3,7 @@ import { after, before, describe, test } from "node:test";
 import { ENDPOINTS as E, LIMIT, type Endpoint } from "protocol";
 import { PROBLEMS, TEXTS } from "../src/console/labels.js";
 import { PATHS } from "../src/console/paths.js";
-import type { EntryList } from "../src/console/store.js";
+import type { EntryList } from "../src/store/console.js";
 import { addStaff, consoleGet, consolePost, staffCookie, visibleText } from "./console.js";
 import { appointments, assertOk, bookingFields, register, session, start, type Running } from "./helpers.js";
 

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { openDb } from "../src/db.js";
+import { openDb } from "../src/store/sqlite/db.js";
 import { ENDPOINTS as E } from "protocol";
-import { DESK_COUNTS_SQL, DESK_VERSION_SQL, deskPageSql, type DeskFilter } from "../src/console/sqlite.js";
+import { DESK_COUNTS_SQL, DESK_VERSION_SQL, deskPageSql, type DeskFilter } from "../src/store/sqlite/console.js";
 import { PATHS } from "../src/console/paths.js";
 import { VISIT, addStaff, consolePost, staffCookie } from "./console.js";
 import { appointments, assertOk, bookingFields, register, session, start, type Running } from "./helpers.js";

@@ -4,7 +4,7 @@ import { ENDPOINTS as E, orderedFields } from "protocol";
 import { DESK_PAGE_SIZE } from "../src/console/desk.js";
 import { FIELD_LABELS, KIND_TITLES, NOTICES, STATE_TITLES, TEXTS } from "../src/console/labels.js";
 import { PATHS } from "../src/console/paths.js";
-import type { DeskOrder } from "../src/console/store.js";
+import type { DeskOrder } from "../src/store/console.js";
 import { ORDERS } from "./orderforms.js";
 import { VISIT, addStaff, consoleGet, consolePost, staffCookie, visibleText } from "./console.js";
 import {

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { DEVICE_COOKIE, SESSION_COOKIE } from "../src/console/auth.js";
 import { PATHS } from "../src/console/paths.js";
-import { hashPassword } from "../src/security.js";
+import { hashPassword } from "../src/auth/security.js";
 import { form, read, type Pairs, type Reply, type Running } from "./helpers.js";
 
 // Talking to the console as a browser would: form posts that name the page's

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { Agent } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { openDb } from "../src/db.js";
+import { openDb } from "../src/store/sqlite/db.js";
 import { test } from "node:test";
 import { ENDPOINTS as E, orderedFields } from "protocol";
 import { launch, killed } from "./crashservice.js";

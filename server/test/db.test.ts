@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, test } from "node:test";
-import { openDb, type Db } from "../src/db.js";
+import { openDb, type Db } from "../src/store/sqlite/db.js";
 
 let folder: string;
 let db: Db;
@@ -134,7 +134,7 @@ test("loading node:sqlite drops its experimental warning and no other", () => {
     };
     const seen = [];
     process.on("warning", (w) => seen.push(w.name + ": " + w.message));
-    await import(${JSON.stringify(new URL("../src/db.ts", import.meta.url).href)});
+    await import(${JSON.stringify(new URL("../src/store/sqlite/db.ts", import.meta.url).href)});
     setImmediate(() => console.log(JSON.stringify(seen)));
   `;
   const out = execFileSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { encoding: "utf8" });

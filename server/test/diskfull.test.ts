@@ -6,7 +6,7 @@ import { dirname, join } from "node:path";
 import { test } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
 import { PATHS } from "../src/console/paths.js";
-import { MESSAGES } from "../src/replies.js";
+import { MESSAGES } from "../src/http/replies.js";
 import { ORDERS } from "./orderforms.js";
 import { assertOk, assertRefused, register, signIn, start, type Running } from "./helpers.js";
 import { addStaff, staffSignIn, visibleText } from "./console.js";

@@ -3,7 +3,7 @@ import { describe, test } from "node:test";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { DeskDrawings } from "../src/console/drawings.js";
 import { html } from "../src/console/html.js";
-import type { DeskOrder } from "../src/console/store.js";
+import type { DeskOrder } from "../src/store/console.js";
 
 const ORDER: DeskOrder = {
   seq: 7,

@@ -2,13 +2,13 @@ import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
 import { describe, test } from "node:test";
 import { ENDPOINTS as E, IDEMPOTENCY, orderedFields } from "protocol";
-import { openDb } from "../src/db.js";
-import { MIGRATIONS, migrate } from "../src/schema.js";
+import { openDb } from "../src/store/sqlite/db.js";
+import { MIGRATIONS, migrate } from "../src/store/sqlite/schema.js";
 import { connect } from "../src/store/postgres/connect.js";
 import { migrate as migratePg } from "../src/store/postgres/migrate.js";
 import { assertOk, assertRefused, start } from "./helpers.js";
 import { freshSchema, onPostgres, storedRows } from "./postgres.js";
-import { MESSAGES } from "../src/replies.js";
+import { MESSAGES } from "../src/http/replies.js";
 
 // What a registration keeps under its key must not let a copy of the
 // database test guessed passwords faster than scrypt allows: the user name

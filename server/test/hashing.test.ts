@@ -4,10 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
 import { ENDPOINTS as E } from "protocol";
-import { HashPool, HashPoolBusy, type ScryptJob } from "../src/hashpool.js";
-import { DEFAULT_WRITE_RATES } from "../src/limits.js";
-import { MESSAGES } from "../src/replies.js";
-import { verifyPassword } from "../src/security.js";
+import { HashPool, HashPoolBusy, type ScryptJob } from "../src/auth/hashpool.js";
+import { DEFAULT_WRITE_RATES } from "../src/store/limits.js";
+import { MESSAGES } from "../src/http/replies.js";
+import { verifyPassword } from "../src/auth/security.js";
 import { assertOk, assertRefused, rawRequest, start } from "./helpers.js";
 
 // Small N: these tests are about the queue, not the strength.

@@ -2,8 +2,8 @@ import assert from "node:assert/strict";
 import { connect } from "node:net";
 import { after, before, describe, test } from "node:test";
 import { ENDPOINTS as E } from "protocol";
-import { JSON_TYPE, MESSAGES, refusal } from "../src/replies.js";
-import { JSON_SECURITY_HEADERS } from "../src/framework.js";
+import { JSON_TYPE, MESSAGES, refusal } from "../src/http/replies.js";
+import { JSON_SECURITY_HEADERS } from "../src/http/headers.js";
 import { start, type Running } from "./helpers.js";
 
 /** Bytes written to the socket as they are, the reply read until the service closes or goes quiet. */

@@ -5,11 +5,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { ENDPOINTS, SESSION_HEADER, orderedFields, sessionHeaderValue, type Endpoint, type Values } from "protocol";
-import { REVALIDATED } from "../src/routes/catalog.js";
+import { REVALIDATED } from "../src/patients/catalog.js";
 import { buildServer, type ServerOptions } from "../src/app.js";
 import { isPostgresUrl } from "../src/store/open.js";
 import { freshSchema, onPostgres } from "./postgres.js";
-import { JSON_TYPE } from "../src/replies.js";
+import { JSON_TYPE } from "../src/http/replies.js";
 
 export type Pairs = ReadonlyArray<readonly [string, string]>;
 

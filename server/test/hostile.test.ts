@@ -1,11 +1,11 @@
 import assert from "node:assert/strict";
 import { Agent } from "node:http";
 import postgres from "postgres";
-import { openDb, type Db } from "../src/db.js";
+import { openDb, type Db } from "../src/store/sqlite/db.js";
 import { isPostgresUrl } from "../src/store/open.js";
 import { after, before, describe, test } from "node:test";
 import { ENDPOINT_LIST, ENDPOINTS as E, type Endpoint } from "protocol";
-import { JSON_TYPE, MESSAGES } from "../src/replies.js";
+import { JSON_TYPE, MESSAGES } from "../src/http/replies.js";
 import { cacheControlOf, form, rawRequest, register, session, start, type Pairs, type RawRequest, type Reply, type Running } from "./helpers.js";
 import { onPostgres } from "./postgres.js";
 

@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { API_PREFIX, ENDPOINTS as E, orderedFields } from "protocol";
-import { FIELD_MESSAGES, JSON_TYPE, MESSAGES } from "../src/replies.js";
-import { CONTENT_SECURITY_POLICY } from "../src/static.js";
+import { FIELD_MESSAGES, JSON_TYPE, MESSAGES } from "../src/http/replies.js";
+import { CONTENT_SECURITY_POLICY } from "../src/http/static.js";
 import { assertCommonHeaders, assertRefused, form, read, start, type Reply, type Running } from "./helpers.js";
 
 function assertNoErrorPage(reply: Reply, what: string): void {

@@ -4,10 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
 import { ENDPOINTS as E, IDEMPOTENCY, orderedFields } from "protocol";
-import { ABANDONED_MS, KeyTakenOver, fingerprint } from "../src/idempotency.js";
-import { DEFAULT_WRITE_RATES } from "../src/limits.js";
-import { MESSAGES } from "../src/replies.js";
-import { openStore } from "../src/sqlite.js";
+import { ABANDONED_MS, KeyTakenOver, fingerprint } from "../src/store/idempotency.js";
+import { DEFAULT_WRITE_RATES } from "../src/store/limits.js";
+import { MESSAGES } from "../src/http/replies.js";
+import { openStore } from "../src/store/sqlite/store.js";
 import { DAY, appointments, assertOk, assertRefused, bookingFields, profile, register, session, signedIn, start, type Pairs, type Running } from "./helpers.js";
 
 const KEY = "k-7PzQ2rX9vB4nT1sW8yLm0A";

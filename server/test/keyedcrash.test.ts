@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { describe, it } from "node:test";
 import { ENDPOINTS as E, IDEMPOTENCY, IDEMPOTENT_SENDS, orderedFields, type Endpoint } from "protocol";
-import { openDb, type Db } from "../src/db.js";
+import { openDb, type Db } from "../src/store/sqlite/db.js";
 import { launch, killed } from "./crashservice.js";
 import { appointments, assertOk, bookingFields, form, myOrders, rawRequest, register, session, signedIn, start, type Pairs, type Running } from "./helpers.js";
 import { ORDERS } from "./orderforms.js";

@@ -2,12 +2,12 @@ import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { openDb } from "../src/db.js";
+import { openDb } from "../src/store/sqlite/db.js";
 import { after, before, describe, test } from "node:test";
 import { ENDPOINTS as E, orderedFields } from "protocol";
-import { FIELD_MESSAGES as FIELD, MESSAGES } from "../src/replies.js";
-import { MIGRATIONS, migrate } from "../src/schema.js";
-import { hashPassword } from "../src/security.js";
+import { FIELD_MESSAGES as FIELD, MESSAGES } from "../src/http/replies.js";
+import { MIGRATIONS, migrate } from "../src/store/sqlite/schema.js";
+import { hashPassword } from "../src/auth/security.js";
 import { assertOk, assertRefused, register, session, signIn, start, type Pairs, type Running } from "./helpers.js";
 
 const physio = (note: string, name = "سارة") =>

@@ -1,5 +1,5 @@
 import { ENDPOINTS as E, ORDER_ENDPOINTS, orderedFields, type Endpoint } from "protocol";
-import type { OrderKind } from "../src/store.js";
+import type { OrderKind } from "../src/store/store.js";
 import type { Pairs } from "./helpers.js";
 
 export const STAMP = "2022.J.01 12:30:00 AM";

@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { after, before, describe, test } from "node:test";
 import { ENDPOINTS as E } from "protocol";
-import { FIELD_MESSAGES as FIELD, MESSAGES } from "../src/replies.js";
+import { FIELD_MESSAGES as FIELD, MESSAGES } from "../src/http/replies.js";
 import {
   MINUTE,
   appointments,

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { ENDPOINTS as E, type Endpoint } from "protocol";
-import { MESSAGES } from "../src/replies.js";
+import { MESSAGES } from "../src/http/replies.js";
 import { PATHS } from "../src/console/paths.js";
 import { addStaff } from "./console.js";
 import { form, rawRequest, register, session, start, type Pairs, type Running } from "./helpers.js";

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { ENDPOINTS as E, orderedFields } from "protocol";
 import { PATHS } from "../src/console/paths.js";
-import { SESSION_IDLE_MS } from "../src/store.js";
+import { SESSION_IDLE_MS } from "../src/store/store.js";
 import { VISIT, addStaff, consolePost, staffCookie } from "./console.js";
 import {
   MINUTE,

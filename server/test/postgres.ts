@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import postgres from "postgres";
-import { openDb } from "../src/db.js";
+import { openDb } from "../src/store/sqlite/db.js";
 import { isPostgresUrl } from "../src/store/open.js";
 
 // The service's tests run a second time on PostgreSQL when

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { openDb } from "../src/db.js";
-import { ACTIVE_BOOKINGS_SQL } from "../src/sqlite.js";
+import { openDb } from "../src/store/sqlite/db.js";
+import { ACTIVE_BOOKINGS_SQL } from "../src/store/sqlite/store.js";
 import { start } from "./helpers.js";
 import { sqliteOnly } from "./postgres.js";
 

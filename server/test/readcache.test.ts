@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { Bounded } from "../src/readcache.js";
+import { Bounded } from "../src/store/readcache.js";
 
 test("the read cache keeps at most its weight, and what is used stays while the rest goes", () => {
   const cache = new Bounded<string, string>(100, (v) => v.length);

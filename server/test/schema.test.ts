@@ -3,11 +3,11 @@ import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, test } from "node:test";
-import { openDb, type Db } from "../src/db.js";
+import { openDb, type Db } from "../src/store/sqlite/db.js";
 import { ENDPOINTS as E } from "protocol";
-import { MIGRATIONS, SchemaError, migrate, schemaVersion, type Migration } from "../src/schema.js";
-import { hashPassword, hashToken, newToken } from "../src/security.js";
-import { openStore } from "../src/sqlite.js";
+import { MIGRATIONS, SchemaError, migrate, schemaVersion, type Migration } from "../src/store/sqlite/schema.js";
+import { hashPassword, hashToken, newToken } from "../src/auth/security.js";
+import { openStore } from "../src/store/sqlite/store.js";
 import { PATHS } from "../src/console/paths.js";
 import { VISIT, addStaff, consolePost, staffCookie } from "./console.js";
 import { BOOKING, appointments, assertOk, bookingFields, profile, session, start } from "./helpers.js";

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { DEVICE_HEADER, ENDPOINTS as E, orderedFields } from "protocol";
-import { MESSAGES, tooManyAttempts } from "../src/replies.js";
-import { DEFAULT_LOGIN_LIMITS as LIMITS, type LoginThrottle } from "../src/signin.js";
+import { MESSAGES, tooManyAttempts } from "../src/http/replies.js";
+import { DEFAULT_LOGIN_LIMITS as LIMITS, type LoginThrottle } from "../src/auth/signin.js";
 import { MINUTE, assertOk, assertRefused, form, rawRequest, register, start, type Client, type Reply, type Running } from "./helpers.js";
 
 const wrong = (r: Reply, what: string) => assertRefused(r, 401, MESSAGES.wrongLogin, what);

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { ENDPOINTS as E, IDEMPOTENCY, orderedFields } from "protocol";
-import { MESSAGES } from "../src/replies.js";
+import { MESSAGES } from "../src/http/replies.js";
 import { appointments, assertOk, assertRefused, bookingFields, profile, register, session, start } from "./helpers.js";
 
 const KEY = "k-signout-7PzQ2rX9vB4nT1sW";

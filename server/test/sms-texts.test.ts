@@ -3,8 +3,8 @@ import { describe, test } from "node:test";
 import { LIMIT } from "protocol";
 import { NOTE_MAX } from "../src/console/desk.js";
 import { KINDS } from "../src/console/labels.js";
-import { fromWallClock } from "../src/localtime.js";
-import { smsNumber } from "../src/sms/phone.js";
+import { fromWallClock } from "../src/store/localtime.js";
+import { smsNumber } from "../src/store/phone.js";
 import { MAX_PARTS, partsOf, smsText, splitParts, visitWords, type SmsEvent } from "../src/sms/texts.js";
 
 const ZONE = "Africa/Khartoum";

@@ -2,7 +2,7 @@
 // of PROVIDER_DB or DATABASE_URL, sending to SMS_GATEWAY, with a staff member
 // STAFF_NAME/STAFF_PASSWORD; prints its port.
 import { buildServer } from "../src/app.js";
-import { hashPassword } from "../src/security.js";
+import { hashPassword } from "../src/auth/security.js";
 
 const databaseUrl = process.env.DATABASE_URL || undefined;
 const dbPath = process.env.PROVIDER_DB || ":memory:";

@@ -8,7 +8,7 @@ import { promisify } from "node:util";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { after, before, describe, test } from "node:test";
 import { ENDPOINTS as E } from "protocol";
-import { CONTENT_SECURITY_POLICY, IMMUTABLE, isContentHashed } from "../src/static.js";
+import { CONTENT_SECURITY_POLICY, IMMUTABLE, isContentHashed } from "../src/http/static.js";
 import { rawRequest, start, type Running } from "./helpers.js";
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), "..", "..");

@@ -3,7 +3,7 @@ import { createConnection, createServer, type Server, type Socket } from "node:n
 import { test } from "node:test";
 import { ENDPOINT_LIST, ENDPOINTS as E, IDEMPOTENCY, type Endpoint } from "protocol";
 import { PATHS } from "../src/console/paths.js";
-import { MESSAGES } from "../src/replies.js";
+import { MESSAGES } from "../src/http/replies.js";
 import { addStaff, consoleGet, consolePost, staffSignIn } from "./console.js";
 import { assertOk, bookingFields, register, session, start, type Pairs, type Reply } from "./helpers.js";
 import { freshSchema, onPostgres } from "./postgres.js";

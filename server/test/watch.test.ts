@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { ENDPOINTS as E } from "protocol";
-import { preferredWaitMs } from "../src/endpoint.js";
+import { preferredWaitMs } from "../src/http/endpoint.js";
 import { assertOk, bookingFields, form, read, register, session, signedIn, start, type Reply, type Running } from "./helpers.js";
 import { ORDERS } from "./orderforms.js";
 

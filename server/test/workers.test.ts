@@ -7,10 +7,10 @@ import { after, before, describe, test } from "node:test";
 import { fileURLToPath } from "node:url";
 import { ENDPOINTS as E } from "protocol";
 import { PATHS } from "../src/console/paths.js";
-import { openDb } from "../src/db.js";
-import { tooManyBookings, MESSAGES } from "../src/replies.js";
-import { hashPassword } from "../src/security.js";
-import { openStore } from "../src/sqlite.js";
+import { openDb } from "../src/store/sqlite/db.js";
+import { tooManyBookings, MESSAGES } from "../src/http/replies.js";
+import { hashPassword } from "../src/auth/security.js";
+import { openStore } from "../src/store/sqlite/store.js";
 import { VISIT, consoleGet, consolePost, staffCookie } from "./console.js";
 import {
   appointments,

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { ENDPOINTS as E, orderedFields } from "protocol";
-import { DEFAULT_CEILINGS, DEFAULT_WRITE_RATES } from "../src/limits.js";
-import { MESSAGES, tooManyBookings } from "../src/replies.js";
+import { DEFAULT_CEILINGS, DEFAULT_WRITE_RATES } from "../src/store/limits.js";
+import { MESSAGES, tooManyBookings } from "../src/http/replies.js";
 import { appointments, assertOk, assertRefused, bookingFields, profile, register, session, start } from "./helpers.js";
 
 const physio = (n: number) =>

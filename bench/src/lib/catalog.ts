@@ -1,8 +1,8 @@
 // A catalog made for a measurement, written into a fresh database before the
 // service opens it: the service then finds its catalog seeded and keeps it.
-import { demoCatalog } from "../../../server/src/seed.js";
-import { openStore } from "../../../server/src/sqlite.js";
-import type { Catalog } from "../../../server/src/store.js";
+import { demoCatalog } from "../../../server/src/store/seed.js";
+import { openStore } from "../../../server/src/store/sqlite/store.js";
+import type { Catalog } from "../../../server/src/store/store.js";
 
 export const CITY = "الخرطوم";
 

@@ -4,10 +4,10 @@
 // counts, and the service's own migrations then count them and build the
 // indexes in one pass each, as they would on a provider's upgraded file.
 import { ORDER_KINDS } from "protocol";
-import { openDb } from "../../../server/src/db.js";
-import { MIGRATIONS, migrate } from "../../../server/src/schema.js";
+import { openDb } from "../../../server/src/store/sqlite/db.js";
+import { MIGRATIONS, migrate } from "../../../server/src/store/sqlite/schema.js";
 import { randomBytes } from "node:crypto";
-import { hashToken, newToken } from "../../../server/src/security.js";
+import { hashToken, newToken } from "../../../server/src/auth/security.js";
 
 // The service's ids are 128 random bits as base64url; drawn in one go here.
 function tokens(n: number): () => string {

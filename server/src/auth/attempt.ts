@@ -1,7 +1,7 @@
-import { HashPoolBusy } from "../hashpool.js";
-import { nameKey } from "../names.js";
-import { ownersOf, verifyAgainstDecoy, verifyPassword } from "../security.js";
-import type { LoginThrottle } from "../signin.js";
+import { HashPoolBusy } from "./hashpool.js";
+import { nameKey } from "./names.js";
+import { ownersOf, verifyAgainstDecoy, verifyPassword } from "./security.js";
+import type { LoginThrottle } from "./signin.js";
 
 export interface SignInRequest {
   username: string;

@@ -4,9 +4,9 @@
 // consistent state holding every order acknowledged before it began.
 import { closeSync, existsSync, openSync, renameSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
-import { databaseUrlFrom, dbPathFrom } from "../config.js";
-import { openDb } from "../db.js";
-import { PRIVATE_FILE } from "../dbfiles.js";
+import { databaseUrlFrom, dbPathFrom } from "./config.js";
+import { openDb } from "../store/sqlite/db.js";
+import { PRIVATE_FILE } from "../store/sqlite/files.js";
 
 const USAGE = "usage: npm run backup -- FILE   a copy of PROVIDER_DB, taken while the service runs";
 

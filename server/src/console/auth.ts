@@ -1,16 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { attemptSignIn } from "../auth/attempt.js";
 import { LIMIT } from "protocol";
-import { HashPoolBusy } from "../hashpool.js";
-import { BUSY_RETRY_S, MESSAGES, tooManyAttempts } from "../replies.js";
+import { HashPoolBusy } from "../auth/hashpool.js";
+import { BUSY_RETRY_S, MESSAGES, tooManyAttempts } from "../http/replies.js";
 import { fromOwnOrigin, ownOrigin } from "../http/origin.js";
-import { hashToken, looksLikeToken, newToken } from "../security.js";
+import { hashToken, looksLikeToken, newToken } from "../auth/security.js";
 import { html } from "./html.js";
 import { TEXTS } from "./labels.js";
 import { page, sendHtml } from "./layout.js";
 import { CONSOLE_PREFIX, PATHS } from "./paths.js";
 import { bodyOf, field } from "./forms.js";
-import type { StaffSession } from "./store.js";
+import type { StaffSession } from "../store/console.js";
 
 declare module "fastify" {
   interface FastifyRequest {

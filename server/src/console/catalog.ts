@@ -5,7 +5,7 @@ import { html, query, type Html } from "./html.js";
 import { ENTRY_NOUNS, LIST_TITLES, PROBLEMS, TEXTS, noticeFor } from "./labels.js";
 import { notFound, page, sendHtml } from "./layout.js";
 import { PATHS } from "./paths.js";
-import type { CatalogEntry, CatalogList, CatalogWrite, EntryList } from "./store.js";
+import type { CatalogEntry, CatalogList, CatalogWrite, EntryList } from "../store/console.js";
 
 // The catalog lists of one text each (cities, specialities, nursing kinds,
 // laboratories with their tests, the about paragraphs), and retiring or

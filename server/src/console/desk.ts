@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { BOOKING_STATES, type BookingState } from "protocol";
-import type { OrderKind } from "../store.js";
+import type { OrderKind } from "../store/store.js";
 import { toSignIn } from "./auth.js";
 import { acceptedEncoding } from "../http/encoding.js";
-import { fromWallClock } from "../localtime.js";
+import { fromWallClock } from "../store/localtime.js";
 import { DeskDrawings } from "./drawings.js";
 import { bodyOf, field, patientNote, rowId } from "./forms.js";
 import { html, query, type Html } from "./html.js";
@@ -21,7 +21,7 @@ import {
 import { page, sendHtml } from "./layout.js";
 import { PATHS } from "./paths.js";
 import { smsLines } from "./smscard.js";
-import { NEXT_STATES, VISIT_KINDS, type DeskCount, type DeskOrder, type DeskState } from "./store.js";
+import { NEXT_STATES, VISIT_KINDS, type DeskCount, type DeskOrder, type DeskState } from "../store/console.js";
 
 export const DESK_PAGE_SIZE = 50;
 /** The longest word to the patient a change may carry. */

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { LIMIT } from "protocol";
-import { DAY_NAMES } from "../seed.js";
+import { DAY_NAMES } from "../store/seed.js";
 import { WRITE_PROBLEMS, WRITE_STATUS, notice, retireForm, tabs } from "./catalog.js";
 import { bodyOf, catalogText, field, fields, rowId, wholeNumber, type Body, type Checked } from "./forms.js";
 import { html, query, type Html } from "./html.js";
 import { LIST_TITLES, PROBLEMS, TEXTS } from "./labels.js";
 import { notFound, page, sendHtml } from "./layout.js";
 import { PATHS } from "./paths.js";
-import type { CatalogDoctor, CatalogEntry, DoctorInput } from "./store.js";
+import type { CatalogDoctor, CatalogEntry, DoctorInput } from "../store/console.js";
 
 const MAX_FEE = 10_000_000;
 const MAX_WAIT = 24 * 60;

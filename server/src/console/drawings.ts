@@ -1,9 +1,9 @@
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Encoding } from "../http/encoding.js";
-import { Bounded } from "../readcache.js";
+import { Bounded } from "../store/readcache.js";
 import type { Html } from "./html.js";
-import type { DeskOrder } from "./store.js";
+import type { DeskOrder } from "../store/console.js";
 
 // Ten desks refreshing every second while orders arrive would draw fifty
 // cards each time, on the thread that answers the patients. A card is drawn

@@ -1,5 +1,5 @@
 import { LIMIT } from "protocol";
-import { allowed } from "../names.js";
+import { allowed } from "../auth/names.js";
 import { PROBLEMS } from "./labels.js";
 
 // Reading the console's own forms. Unlike the app's endpoints they are typed

@@ -1,6 +1,6 @@
 import { ORDER_KIND_TITLES, type BookingState, type ENDPOINTS, type FieldName } from "protocol";
-import type { OrderKind } from "../store.js";
-import type { DeskState, EntryList } from "./store.js";
+import type { OrderKind } from "../store/store.js";
+import type { DeskState, EntryList } from "../store/console.js";
 
 // The console's Arabic texts, in one place.
 

@@ -2,7 +2,7 @@ import type { FastifyReply } from "fastify";
 import { html, type Html } from "./html.js";
 import { TEXTS } from "./labels.js";
 import { PATHS } from "./paths.js";
-import type { StaffRole } from "./store.js";
+import type { StaffRole } from "../store/console.js";
 
 export interface PageOptions {
   title: string;

@@ -1,4 +1,4 @@
-import type { CatalogList } from "./store.js";
+import type { CatalogList } from "../store/console.js";
 
 // Every address of the console, spelled once.
 export const CONSOLE_PREFIX = "/console";

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { FastifyError, FastifyInstance } from "fastify";
-import { BUSY_RETRY_S, FULL_RETRY_S, MESSAGES } from "../replies.js";
+import { BUSY_RETRY_S, FULL_RETRY_S, MESSAGES } from "../http/replies.js";
 import { DatabaseBusy } from "../store/busy.js";
 import { isFull } from "../store/room.js";
 import { isUnreachable } from "../store/unreachable.js";

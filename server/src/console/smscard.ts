@@ -1,7 +1,7 @@
 import { html, type Html } from "./html.js";
 import { PATHS } from "./paths.js";
 import { SMS_EVENT_TITLES, SMS_REASONS, SMS_STATE_TITLES, SMS_TEXTS } from "./smslabels.js";
-import type { DeskSms } from "./store.js";
+import type { DeskSms } from "../store/console.js";
 
 /** How the gateway's or our own reason reads to staff. */
 export const smsReason = (reason: string | null): string => (reason ? (SMS_REASONS[reason] ?? reason) : "");

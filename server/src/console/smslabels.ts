@@ -1,4 +1,4 @@
-import type { SmsState } from "../sms/outbox.js";
+import type { SmsState } from "../store/sms.js";
 import type { SmsEvent } from "../sms/texts.js";
 
 // The console's words about the patients' text messages.

@@ -1,16 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { LIMIT } from "protocol";
 import { attemptSignIn } from "../auth/attempt.js";
-import { HashPoolBusy } from "../hashpool.js";
-import { BUSY_RETRY_S, MESSAGES, tooManyAttempts } from "../replies.js";
-import { MIN_PASSWORD_LENGTH, hashPassword } from "../security.js";
+import { HashPoolBusy } from "../auth/hashpool.js";
+import { BUSY_RETRY_S, MESSAGES, tooManyAttempts } from "../http/replies.js";
+import { MIN_PASSWORD_LENGTH, hashPassword } from "../auth/security.js";
 import { deviceCookieOf } from "./auth.js";
 import { bodyOf, field, rowId, staffName } from "./forms.js";
 import { html, query } from "./html.js";
 import { PROBLEMS, TEXTS, noticeFor } from "./labels.js";
 import { page, problemPage, sendHtml } from "./layout.js";
 import { PATHS } from "./paths.js";
-import { STAFF_ROLES, type StaffMember, type StaffRole, type StaffSession } from "./store.js";
+import { STAFF_ROLES, type StaffMember, type StaffRole, type StaffSession } from "../store/console.js";
 
 // A staff member's own password, and the admins' page of the console's
 // accounts: who, with which role; adding one, removing one.

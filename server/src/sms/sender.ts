@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
-import { localTime } from "../localtime.js";
-import { CAPPED, STOPPED, SWITCHED_OFF, type AckedPart, type SmsRow, type SmsStore } from "./outbox.js";
-import { smsNumber } from "./phone.js";
+import { localTime } from "../store/localtime.js";
+import { CAPPED, STOPPED, SWITCHED_OFF, type AckedPart, type SmsRow, type SmsStore } from "../store/sms.js";
+import { smsNumber } from "../store/phone.js";
 import { GatewayDown, GatewayRefused } from "./smpp.js";
 import { smsText, splitParts } from "./texts.js";
 

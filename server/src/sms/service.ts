@@ -1,4 +1,4 @@
-import type { Store } from "../store.js";
+import type { Store } from "../store/store.js";
 import { gatewayFrom } from "./gateway.js";
 import { SENDER_DEFAULTS, SmsSender, type Gateway, type SenderOptions } from "./sender.js";
 import { LINK_DEFAULTS, SmppLink, type Incoming, type LinkOptions } from "./smpp.js";

@@ -1,5 +1,5 @@
-import { openStore } from "../sqlite.js";
-import type { Store, StoreOptions } from "../store.js";
+import { openStore } from "./sqlite/store.js";
+import type { Store, StoreOptions } from "./store.js";
 import { openPgStore } from "./postgres/store.js";
 
 /** Where the service keeps its data: a PostgreSQL database when given one, else the SQLite file. */

@@ -1,4 +1,4 @@
-import type { OrderCancel, OrderKind } from "../store.js";
+import type { OrderCancel, OrderKind } from "./store.js";
 
 /** The row a withdrawal looks at, as both engines read it. */
 export type CancelRow = { kind: OrderKind; account_id: number | null; status: string; cancelled_at: string | null };

@@ -1,6 +1,6 @@
 import { closeSync, openSync, statSync, statfsSync, unlinkSync, writeSync } from "node:fs";
 import { dirname } from "node:path";
-import type { Db } from "../db.js";
+import type { Db } from "./sqlite/db.js";
 
 /** SQLITE_FULL in the shape of either driver: the disk (or the file's page limit) is full. */
 export function isFull(err: unknown): boolean {

@@ -1,6 +1,6 @@
 import type { BookingState, OrderState } from "protocol";
-import { localTime } from "../localtime.js";
-import type { Appointment, Fields, MyOrder, OrderKind, OrderRecord } from "../store.js";
+import { localTime } from "./localtime.js";
+import type { Appointment, Fields, MyOrder, OrderKind, OrderRecord } from "./store.js";
 
 // Rows as both engines read them, made into what the app and the listing read.
 

@@ -1,5 +1,5 @@
 import type { BookingState } from "protocol";
-import { LISTS, TABLES, daysText, deskOrderOf, doctorOf, entryOf, type DeskRow, type DoctorRow, type EntryRow } from "../../console/rows.js";
+import { LISTS, TABLES, daysText, deskOrderOf, doctorOf, entryOf, type DeskRow, type DoctorRow, type EntryRow } from "../consolerows.js";
 import {
   STAFF_IDLE_MS,
   STAFF_SESSIONS,
@@ -21,10 +21,10 @@ import {
   type StaffWithHash,
   type StateChange,
   type StateEvent,
-} from "../../console/store.js";
-import { DESK_STATE_OF } from "../../schema.js";
-import { enqueueSmsPg } from "../../sms/postgres.js";
-import type { OrderKind } from "../../store.js";
+} from "../console.js";
+import { DESK_STATE_OF } from "../sqlite/schema.js";
+import { enqueueSmsPg } from "./sms.js";
+import type { OrderKind } from "../store.js";
 import { holdsNul, type Db, type Tx } from "./connect.js";
 
 // The console's store on PostgreSQL; the SQLite one is console/sqlite.ts.

@@ -9,8 +9,8 @@ import {
   type KeptReply,
   type KeyRow,
   type Receipt,
-} from "../../idempotency.js";
-import { THIS_PROCESS } from "../../holder.js";
+} from "../idempotency.js";
+import { THIS_PROCESS } from "../holder.js";
 import type { Db, Tx } from "./connect.js";
 
 const PRUNE_EVERY_MS = 60 * 1000;

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { ChangeSink } from "../changelog.js";
+import type { ChangeSink } from "../sqlite/changelog.js";
 import { connect, type Db } from "./connect.js";
 
 // The schema's triggers announce each write to a session, an account or an

@@ -1,4 +1,4 @@
-import type { Rate, RateLog } from "../../ratelimit.js";
+import type { Rate, RateLog } from "../ratelimit.js";
 import type { Db } from "./connect.js";
 
 const PRUNE_EVERY_MS = 60 * 1000;

@@ -1,5 +1,5 @@
-import type { AttemptFacts, AttemptKey, LoginLimits } from "../../signin.js";
-import type { SignInLog } from "../../signins.js";
+import type { AttemptFacts, AttemptKey, LoginLimits } from "../../auth/signin.js";
+import type { SignInLog } from "../../auth/signins.js";
 import { keyText, type Db } from "./connect.js";
 
 /** The sign-in log on PostgreSQL; the SQLite one is sqlitesignins.ts. */

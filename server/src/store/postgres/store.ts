@@ -1,16 +1,16 @@
-import { PgSmsStore } from "../../sms/postgres.js";
-import type { SmsStore } from "../../sms/outbox.js";
-import { AccountChanges, type ChangeFeed } from "../../changes.js";
-import type { ConsoleStore } from "../../console/store.js";
-import type { IdempotencyLog, Receipt } from "../../idempotency.js";
-import type { RateLog } from "../../ratelimit.js";
-import { DEFAULT_CEILINGS, type AccountCeilings } from "../../limits.js";
-import { nameKey } from "../../names.js";
-import { Prepared } from "../../prepared.js";
-import { ReadCache, type CachedSession } from "../../readcache.js";
-import { DESK_STATE_OF, SchemaError } from "../../schema.js";
-import { newToken } from "../../security.js";
-import type { SignInLog } from "../../signins.js";
+import { PgSmsStore } from "./sms.js";
+import type { SmsStore } from "../sms.js";
+import { AccountChanges, type ChangeFeed } from "../changes.js";
+import type { ConsoleStore } from "../console.js";
+import type { IdempotencyLog, Receipt } from "../idempotency.js";
+import type { RateLog } from "../ratelimit.js";
+import { DEFAULT_CEILINGS, type AccountCeilings } from "../limits.js";
+import { nameKey } from "../../auth/names.js";
+import { Prepared } from "../prepared.js";
+import { ReadCache, type CachedSession } from "../readcache.js";
+import { DESK_STATE_OF, SchemaError } from "../sqlite/schema.js";
+import { newToken } from "../../auth/security.js";
+import type { SignInLog } from "../../auth/signins.js";
 import {
   MY_ORDERS_SHOWN,
   SESSION_IDLE_MS,
@@ -27,7 +27,7 @@ import {
   type Session,
   type Store,
   type StoreOptions,
-} from "../../store.js";
+} from "../store.js";
 import { LastUses, TOUCH_AFTER_MS } from "../lastuses.js";
 import { orderCancel, type CancelRow } from "../ordercancel.js";
 import { appointmentOf, fieldsText, myOrderOf, recordOf, type AppointmentRow, type MyOrderRow, type OrderRow } from "../rows.js";

@@ -1,7 +1,7 @@
-import type { Db } from "./db.js";
+import type { Db } from "./sqlite/db.js";
 import type { Prepared } from "./prepared.js";
 import type { Session } from "./store.js";
-import type { ChangeKind, ChangeSink } from "./store/changelog.js";
+import type { ChangeKind, ChangeSink } from "./sqlite/changelog.js";
 
 // The appointments list (and the patient's list of all orders) is asked for
 // again and again by every patient who has it open, and its answer changes

@@ -1,28 +1,28 @@
-import { SqliteSmsStore } from "./sms/sqlite.js";
-import type { SmsStore } from "./sms/outbox.js";
+import { SqliteSmsStore } from "./sms.js";
+import type { SmsStore } from "../sms.js";
 import { openDb, type Db } from "./db.js";
-import { consoleStore } from "./console/sqlite.js";
-import { preparePrivateFile } from "./dbfiles.js";
-import { DEFAULT_BUSY_LIMITS, Turns, retryingWhenBusy, whenFree, type BusyLimits } from "./store/busy.js";
-import { DiskRoom } from "./store/room.js";
-import { LastUses, TOUCH_AFTER_MS } from "./store/lastuses.js";
-import type { ConsoleStore } from "./console/store.js";
-import { DEFAULT_CEILINGS, type AccountCeilings } from "./limits.js";
-import { nameKey } from "./names.js";
-import { AccountChanges, type ChangeFeed } from "./changes.js";
-import { Prepared } from "./prepared.js";
-import { ReadCache, dropOnWrite, type CachedSession } from "./readcache.js";
-import { ChangeLog } from "./store/changelog.js";
-import { orderCancel, type CancelRow } from "./store/ordercancel.js";
-import { appointmentOf, fieldsText, myOrderOf, recordOf, type AppointmentRow, type MyOrderRow, type OrderRow } from "./store/rows.js";
+import { consoleStore } from "./console.js";
+import { preparePrivateFile } from "./files.js";
+import { DEFAULT_BUSY_LIMITS, Turns, retryingWhenBusy, whenFree, type BusyLimits } from "../busy.js";
+import { DiskRoom } from "../room.js";
+import { LastUses, TOUCH_AFTER_MS } from "../lastuses.js";
+import type { ConsoleStore } from "../console.js";
+import { DEFAULT_CEILINGS, type AccountCeilings } from "../limits.js";
+import { nameKey } from "../../auth/names.js";
+import { AccountChanges, type ChangeFeed } from "../changes.js";
+import { Prepared } from "../prepared.js";
+import { ReadCache, dropOnWrite, type CachedSession } from "../readcache.js";
+import { ChangeLog } from "./changelog.js";
+import { orderCancel, type CancelRow } from "../ordercancel.js";
+import { appointmentOf, fieldsText, myOrderOf, recordOf, type AppointmentRow, type MyOrderRow, type OrderRow } from "../rows.js";
 import { DESK_STATE_OF, checkVersion, migrate } from "./schema.js";
-import { newToken } from "./security.js";
-import type { IdempotencyLog, Receipt } from "./idempotency.js";
-import type { SignInLog } from "./signins.js";
-import { SqliteIdempotencyLog } from "./sqliteidempotency.js";
-import { SqliteSignInLog } from "./sqlitesignins.js";
-import { SqliteRateLog } from "./sqliterates.js";
-import type { RateLog } from "./ratelimit.js";
+import { newToken } from "../../auth/security.js";
+import type { IdempotencyLog, Receipt } from "../idempotency.js";
+import type { SignInLog } from "../../auth/signins.js";
+import { SqliteIdempotencyLog } from "./idempotency.js";
+import { SqliteSignInLog } from "./signins.js";
+import { SqliteRateLog } from "./rates.js";
+import type { RateLog } from "../ratelimit.js";
 import {
   MY_ORDERS_SHOWN,
   SESSION_IDLE_MS,
@@ -39,7 +39,7 @@ import {
   type Session,
   type Store,
   type StoreOptions,
-} from "./store.js";
+} from "../store.js";
 
 // The refreshes due are written together, after the polls that found them
 // due were answered.

@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { DEVICE_HEADER, IDEMPOTENCY, IDEMPOTENT_SENDS, SESSION_HEADER, SESSION_SCHEME, type Endpoint, type EntryOf, type Values } from "protocol";
 import { readForm } from "./fields.js";
-import { REVALIDATE } from "./framework.js";
-import { fromForeignPage } from "./http/origin.js";
-import { Prepared } from "./prepared.js";
-import { NO_CALLER, fingerprint, type HeldKey, type KeptReply, type Receipt, type Repeats } from "./idempotency.js";
+import { REVALIDATE } from "./headers.js";
+import { fromForeignPage } from "./origin.js";
+import { Prepared } from "../store/prepared.js";
+import { NO_CALLER, fingerprint, type HeldKey, type KeptReply, type Receipt, type Repeats } from "../store/idempotency.js";
 import { JSON_TYPE, MESSAGES, Refused, refusal, refuse, retryAfter, send } from "./replies.js";
-import { hashToken, looksLikeToken } from "./security.js";
-import type { LoginThrottle } from "./signin.js";
-import type { Fields, Session, Store } from "./store.js";
-import type { WriteLimits } from "./limits.js";
+import { hashToken, looksLikeToken } from "../auth/security.js";
+import type { LoginThrottle } from "../auth/signin.js";
+import type { Fields, Session, Store } from "../store/store.js";
+import type { WriteLimits } from "../store/limits.js";
 
 declare module "fastify" {
   interface FastifyInstance {

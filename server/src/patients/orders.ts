@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { ENDPOINTS, ORDER_ENDPOINTS, ORDER_KINDS } from "protocol";
-import { endpoint, type RequestContext } from "../endpoint.js";
-import { MESSAGES, OK, refused, tooManyBookings } from "../replies.js";
-import { DEFAULT_CEILINGS } from "../limits.js";
-import type { OrderKind } from "../store.js";
+import { endpoint, type RequestContext } from "../http/endpoint.js";
+import { MESSAGES, OK, refused, tooManyBookings } from "../http/replies.js";
+import { DEFAULT_CEILINGS } from "../store/limits.js";
+import type { OrderKind } from "../store/store.js";
 
 // The orders that carry no account in their form, with the kind they are
 // stored under; a signed-in app names it in the header.

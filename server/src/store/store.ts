@@ -1,14 +1,14 @@
-import type { SmsStore } from "./sms/outbox.js";
-import type { BusyLimits } from "./store/busy.js";
-import type { DiskReserve } from "./store/room.js";
+import type { SmsStore } from "./sms.js";
+import type { BusyLimits } from "./busy.js";
+import type { DiskReserve } from "./room.js";
 import type { BookingState, ENDPOINTS, EntryOf, OrderKind } from "protocol";
-import type { ConsoleStore } from "./console/store.js";
-import type { Catalog, Fields } from "./store/records.js";
+import type { ConsoleStore } from "./console.js";
+import type { Catalog, Fields } from "./records.js";
 import type { ChangeFeed } from "./changes.js";
 import type { AccountCeilings } from "./limits.js";
 import type { Prepared } from "./prepared.js";
 import type { IdempotencyLog, Receipt } from "./idempotency.js";
-import type { SignInLog } from "./signins.js";
+import type { SignInLog } from "../auth/signins.js";
 import type { RateLog } from "./ratelimit.js";
 
 // Everything the routes need from the database goes through this interface.

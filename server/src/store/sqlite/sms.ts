@@ -1,5 +1,5 @@
 import type { BookingState } from "protocol";
-import type { Db } from "../db.js";
+import type { Db } from "./db.js";
 import type { OrderKind } from "../store.js";
 import {
   NO_NUMBER,
@@ -11,8 +11,8 @@ import {
   type SmsPlan,
   type SmsRow,
   type SmsStore,
-} from "./outbox.js";
-import type { SmsEvent } from "./texts.js";
+} from "../sms.js";
+import type { SmsEvent } from "../../sms/texts.js";
 
 // The outbox on SQLite. Every process on the file opens these statements;
 // the lease lets one of them send.

@@ -1,5 +1,5 @@
 import type { Db } from "./db.js";
-import { THIS_PROCESS } from "./holder.js";
+import { THIS_PROCESS } from "../holder.js";
 import {
   ABANDONED_MS,
   KeyTakenOver,
@@ -11,7 +11,7 @@ import {
   type KeptReply,
   type KeyRow,
   type Receipt,
-} from "./idempotency.js";
+} from "../idempotency.js";
 
 // Expired keys are cleared at most this often, not at every request.
 const PRUNE_EVERY_MS = 60 * 1000;

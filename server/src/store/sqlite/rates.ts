@@ -1,5 +1,5 @@
 import type { Db } from "./db.js";
-import type { Rate, RateLog } from "./ratelimit.js";
+import type { Rate, RateLog } from "../ratelimit.js";
 
 // Windows whose time is up are removed now and then, not at every request.
 const PRUNE_EVERY_MS = 60 * 1000;

@@ -1,7 +1,7 @@
 import type { BookingState } from "protocol";
-import { pairs } from "../store/rows.js";
-import type { OrderKind } from "../store.js";
-import type { CatalogDoctor, CatalogEntry, CatalogList, DeskOrder, DeskState, EntryList, StateEvent } from "./store.js";
+import { pairs } from "./rows.js";
+import type { OrderKind } from "./store.js";
+import type { CatalogDoctor, CatalogEntry, CatalogList, DeskOrder, DeskState, EntryList, StateEvent } from "./console.js";
 
 // The console's rows as both engines read them.
 

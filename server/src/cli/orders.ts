@@ -2,9 +2,9 @@
 // the newest N. Reads the same database as the service, without writing.
 import { existsSync } from "node:fs";
 import { databaseUrlFrom, dbPathFrom } from "./config.js";
-import { SchemaError } from "./schema.js";
-import { openAnyStore } from "./store/open.js";
-import type { OrderRecord } from "./store.js";
+import { SchemaError } from "../store/sqlite/schema.js";
+import { openAnyStore } from "../store/open.js";
+import type { OrderRecord } from "../store/store.js";
 
 const KIND_TITLES: Record<OrderRecord["kind"], string> = {
   doctor: "doctor booking",

@@ -1,8 +1,8 @@
 import type { Db } from "./db.js";
-import { nameKey, plainNameKey } from "./names.js";
-import { CHANGE_LOG_SQL } from "./store/changelog.js";
-import * as pg from "./store/postgres/steps.js";
-import { PG_SMS_TABLES, SMS_TABLES } from "./sms/schema.js";
+import { nameKey, plainNameKey } from "../../auth/names.js";
+import { CHANGE_LOG_SQL } from "./changelog.js";
+import * as pg from "../migrations/postgres.js";
+import { PG_SMS_TABLES, SMS_TABLES } from "../migrations/sms.js";
 
 // The schema's version is PRAGMA user_version: the number of migrations
 // applied. A migration, once released, is never edited: files in use have

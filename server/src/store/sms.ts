@@ -1,7 +1,7 @@
 import type { BookingState, OrderKind } from "protocol";
-import type { Fields } from "../store/records.js";
+import type { Fields } from "./records.js";
 import { smsNumber } from "./phone.js";
-import type { SmsEvent } from "./texts.js";
+import type { SmsEvent } from "../sms/texts.js";
 
 // The outbox of text messages: one row per event, written in the change's
 // own transaction (console/sqlite.ts, store/postgres/console.ts); the sender

@@ -1,10 +1,10 @@
-import type { Db, Statement } from "../db.js";
+import type { Db, Statement } from "./db.js";
 import type { BookingState } from "protocol";
-import { DESK_STATE_OF } from "../schema.js";
-import { enqueueSms } from "../sms/sqlite.js";
-import type { DiskRoom } from "../store/room.js";
+import { DESK_STATE_OF } from "./schema.js";
+import { enqueueSms } from "./sms.js";
+import type { DiskRoom } from "../room.js";
 import type { OrderKind } from "../store.js";
-import { LISTS, TABLES, daysText, deskOrderOf, doctorOf, entryOf, type DeskRow, type DoctorRow, type EntryRow } from "./rows.js";
+import { LISTS, TABLES, daysText, deskOrderOf, doctorOf, entryOf, type DeskRow, type DoctorRow, type EntryRow } from "../consolerows.js";
 import {
   STAFF_IDLE_MS,
   judgeChange,
@@ -26,7 +26,7 @@ import {
   type StaffWithHash,
   type StateChange,
   type StateEvent,
-} from "./store.js";
+} from "../console.js";
 
 // The desk's own refresh does not keep a session alive, and a page view
 // refreshes the last use at most once a minute: precise enough for 12 hours.

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { ENDPOINTS } from "protocol";
-import { endpoint } from "../endpoint.js";
+import { endpoint } from "../http/endpoint.js";
 
 const CATALOG_ID = /^[0-9]{1,9}$/;
 

@@ -1,7 +1,7 @@
 import { LIMIT, isBlank, type FieldSpec } from "protocol";
-import { allowed, type TextRule } from "./names.js";
+import { allowed, type TextRule } from "../auth/names.js";
 import { FIELD_MESSAGES } from "./replies.js";
-import type { Fields } from "./store/records.js";
+import type { Fields } from "../store/records.js";
 
 export type Form = { ok: true; values: Record<string, string>; fields: Fields } | { ok: false; message: string };
 

@@ -1,5 +1,5 @@
 import type { TransactionSql } from "postgres";
-import { nameKey, plainNameKey } from "../../names.js";
+import { nameKey, plainNameKey } from "../../auth/names.js";
 
 // Each migration's PostgreSQL form, listed beside its SQLite form in
 // schema.ts. The tables are the SQLite ones in PostgreSQL's types: ids are

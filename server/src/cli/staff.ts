@@ -3,13 +3,13 @@
 // from the first line of standard input; never from an argument, which would
 // stay in the shell's history and show in the process list.
 import { existsSync } from "node:fs";
-import { databaseUrlFrom, dbPathFrom } from "../config.js";
-import { SchemaError } from "../schema.js";
-import { MIN_PASSWORD_LENGTH, hashPassword } from "../security.js";
+import { databaseUrlFrom, dbPathFrom } from "./config.js";
+import { SchemaError } from "../store/sqlite/schema.js";
+import { MIN_PASSWORD_LENGTH, hashPassword } from "../auth/security.js";
 import { openAnyStore } from "../store/open.js";
 import { LIMIT } from "protocol";
-import { staffName } from "./forms.js";
-import { STAFF_ROLES, type StaffRole } from "./store.js";
+import { staffName } from "../console/forms.js";
+import { STAFF_ROLES, type StaffRole } from "../store/console.js";
 
 const USAGE = `usage: npm run staff -- add NAME --role admin|desk   create a console account (the password is asked for, or read from standard input);
                                                  desk: the orders only; admin: the orders, the catalog and the staff

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { ENDPOINTS } from "protocol";
-import { endpoint } from "../endpoint.js";
+import { endpoint } from "../http/endpoint.js";
 import { attemptSignIn } from "../auth/attempt.js";
-import { MESSAGES, OK, refused, tooManyAttempts } from "../replies.js";
-import { MIN_PASSWORD_LENGTH, hashPassword, hashToken, newToken, ownersOf } from "../security.js";
+import { MESSAGES, OK, refused, tooManyAttempts } from "../http/replies.js";
+import { MIN_PASSWORD_LENGTH, hashPassword, hashToken, newToken, ownersOf } from "../auth/security.js";
 
 // The sign-in form trims the name and the password before sending, so both
 // are trimmed wherever they are set too: a password saved with a blank at

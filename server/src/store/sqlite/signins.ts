@@ -1,7 +1,7 @@
 import type { Db } from "./db.js";
-import type { DiskRoom } from "./store/room.js";
-import type { AttemptFacts, AttemptKey, LoginLimits } from "./signin.js";
-import type { SignInLog } from "./signins.js";
+import type { DiskRoom } from "../room.js";
+import type { AttemptFacts, AttemptKey, LoginLimits } from "../../auth/signin.js";
+import type { SignInLog } from "../../auth/signins.js";
 
 type Key = [scope: string, name: string, address: string];
 

@@ -1,6 +1,6 @@
-import type { SmsRow } from "../sms/outbox.js";
+import type { SmsRow } from "./sms.js";
 import type { BookingState, OrderKind } from "protocol";
-import type { Catalog, Fields } from "../store/records.js";
+import type { Catalog, Fields } from "./records.js";
 
 // What the provider's console needs from the database, beside the patient
 // side's Store. Async for the same reason as Store: another engine may stand

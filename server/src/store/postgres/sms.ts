@@ -1,7 +1,7 @@
 import type { BookingState } from "protocol";
-import type { Db, Tx } from "../store/postgres/connect.js";
+import type { Db, Tx } from "./connect.js";
 import type { Fields, OrderKind } from "../store.js";
-import { NO_NUMBER, SMS_COLUMNS, planFor, smsRowOf, type AckedPart, type SmsDbRow, type SmsPlan, type SmsRow, type SmsStore } from "./outbox.js";
+import { NO_NUMBER, SMS_COLUMNS, planFor, smsRowOf, type AckedPart, type SmsDbRow, type SmsPlan, type SmsRow, type SmsStore } from "../sms.js";
 
 // The outbox on PostgreSQL; as sqlite.ts. Several instances may claim at
 // once while a lease changes hands: SKIP LOCKED gives each row to one.

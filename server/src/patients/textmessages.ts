@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { ENDPOINTS } from "protocol";
-import { endpoint } from "../endpoint.js";
-import { MESSAGES, refused } from "../replies.js";
+import { endpoint } from "../http/endpoint.js";
+import { MESSAGES, refused } from "../http/replies.js";
 
 // The patient's own switch for the provider's text messages, per account:
 // it holds for every order of the account, whatever phone the order names.

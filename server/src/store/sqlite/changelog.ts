@@ -1,4 +1,4 @@
-import type { Db } from "../db.js";
+import type { Db } from "./db.js";
 
 // Several service processes may serve one file. Each keeps sessions and
 // lists in memory (readcache.ts); its own writes drop them at once through

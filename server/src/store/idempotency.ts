@@ -1,9 +1,9 @@
 import { createHash } from "node:crypto";
 import { IDEMPOTENCY } from "protocol";
-import { isPassword } from "./fields.js";
+import { isPassword } from "../http/fields.js";
 import { holderGone } from "./holder.js";
 import type { Rate, RateLog } from "./ratelimit.js";
-import type { Fields } from "./store/records.js";
+import type { Fields } from "./records.js";
 
 /** A reply as it went out: kept under its key and sent again, byte for byte. */
 export interface KeptReply {
