@@ -9,6 +9,7 @@ import { exitApp, onAppClosed, onAppRestarted, onAppReturned } from "./platform/
 import { debugLog } from "./platform/log";
 import { startMetrics } from "./platform/safearea";
 import { useCairo } from "./platform/fonts";
+import { OFFERS } from "./screens/dashboard";
 import { SplashScreen } from "./screens/splashscreen";
 import { ROUTE, type RootParams, type RouteName } from "./routes";
 import { baseAddress } from "./service/config";
@@ -19,34 +20,39 @@ import { ToastHost } from "./ui/toast";
 // The route table: each entry builds a fresh screen. A screen's code runs
 // the first time the screen is drawn (the requires are inlined), so starting
 // the app runs only the splash; the dashboard's code runs while it waits.
+// The screens the dashboard offers come with its offers.
 /* eslint-disable @typescript-eslint/no-require-imports */
-export const ROUTES: ReadonlyArray<readonly [RouteName, () => ComponentType]> = [
-  [ROUTE.SplashScreen, () => SplashScreen],
-  [ROUTE.Myui, () => require("./screens/myui").Myui],
-  [ROUTE.Home, () => require("./screens/home").Home],
-  [ROUTE.More, () => require("./screens/more").More],
-  [ROUTE.AboutUs, () => require("./screens/aboutus").AboutUs],
-  [ROUTE.Doctors, () => require("./screens/doctors").Doctors],
-  [ROUTE.DoctorSpeciality, () => require("./doctors/doctorspeciality").DoctorSpeciality],
-  [ROUTE.ChooseDoctor, () => require("./doctors/choosedoctor").ChooseDoctor],
-  [ROUTE.DoctorDate, () => require("./doctors/doctordate").DoctorDate],
-  [ROUTE.ConfirmDoctor, () => require("./doctors/confirmdoctor").ConfirmDoctor],
-  [ROUTE.Nurse, () => require("./screens/nurse").Nurse],
-  [ROUTE.NatureCure, () => require("./screens/naturecure").NatureCure],
-  [ROUTE.LAB, () => require("./screens/lab").LAB],
-  [ROUTE.EmergencyDoctor, () => require("./screens/emergencydoctor").EmergencyDoctor],
-  [ROUTE.EmergencyNurse, () => require("./screens/emergencynurse").EmergencyNurse],
-  [ROUTE.MyDate, () => require("./screens/mydate").MyDate],
-  [ROUTE.ProfileScreen, () => require("./profile/profilescreen").ProfileScreen],
-];
-
-// Screens opened only from within the app: the test order with the laboratory
-// chosen, the patient's orders from the appointments and an order's toast.
-export const INNER: ReadonlyArray<readonly [RouteName, () => ComponentType]> = [
-  [ROUTE.LabThings, () => require("./labs/labthings").LabThings],
-  [ROUTE.MyOrders, () => require("./screens/myorders").MyOrders],
-];
+const SCREENS: Partial<Record<RouteName, () => ComponentType>> = {
+  [ROUTE.SplashScreen]: () => SplashScreen,
+  [ROUTE.Myui]: () => require("./screens/myui").Myui,
+  [ROUTE.Home]: () => require("./screens/home").Home,
+  [ROUTE.More]: () => require("./screens/more").More,
+  [ROUTE.AboutUs]: () => require("./screens/aboutus").AboutUs,
+  [ROUTE.DoctorSpeciality]: () => require("./doctors/doctorspeciality").DoctorSpeciality,
+  [ROUTE.ChooseDoctor]: () => require("./doctors/choosedoctor").ChooseDoctor,
+  [ROUTE.DoctorDate]: () => require("./doctors/doctordate").DoctorDate,
+  [ROUTE.ConfirmDoctor]: () => require("./doctors/confirmdoctor").ConfirmDoctor,
+  [ROUTE.MyDate]: () => require("./screens/mydate").MyDate,
+  [ROUTE.ProfileScreen]: () => require("./profile/profilescreen").ProfileScreen,
+  // Opened only from within the app: the test order with the laboratory
+  // chosen, the patient's orders from the appointments and an order's toast.
+  [ROUTE.LabThings]: () => require("./labs/labthings").LabThings,
+  [ROUTE.MyOrders]: () => require("./screens/myorders").MyOrders,
+  ...Object.fromEntries(OFFERS.map((o) => [o.route, o.screen])),
+};
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+const INNER_ROUTES: readonly RouteName[] = [ROUTE.LabThings, ROUTE.MyOrders];
+const entry = (name: RouteName) => [name, SCREENS[name] ?? missing(name)] as const;
+function missing(name: RouteName): never {
+  throw new Error(`no screen for the route ${name}`);
+}
+
+/** Every route, in the order of the route names, with its screen. */
+export const ROUTES: ReadonlyArray<readonly [RouteName, () => ComponentType]> = (Object.values(ROUTE) as RouteName[])
+  .filter((name) => !INNER_ROUTES.includes(name))
+  .map(entry);
+export const INNER: ReadonlyArray<readonly [RouteName, () => ComponentType]> = INNER_ROUTES.map(entry);
 
 // The page keeps the app's name as its title on every screen, so a screen
 // reader and the browser's tabs always say what this is.

@@ -15,7 +15,6 @@ import {
   post,
   session,
   type Endpoint,
-  type FieldName,
   type Values,
 } from "./endpoint.js";
 import { ORDER_ENDPOINTS, ORDER_ENDPOINT_LIST, ORDER_KINDS, ORDERED_MEMBERS } from "./orderkinds.js";

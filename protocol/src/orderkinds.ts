@@ -12,7 +12,7 @@ export type OrderedMember = (typeof ORDERED_MEMBERS)[number];
 /** A field of the order as it is stored: a booking is stored without the session id. */
 export type StoredField<E extends Endpoint> = Exclude<FieldName<E>, "id">;
 
-export interface OrderKindSpec<N extends string = string, E extends Endpoint = Endpoint> {
+export interface OrderKindSpec<N extends string = string, E extends Endpoint = Endpoint, S extends string = string> {
   /** the endpoint's name among the endpoints */
   readonly name: N;
   readonly endpoint: E;
@@ -23,7 +23,7 @@ export interface OrderKindSpec<N extends string = string, E extends Endpoint = E
   /** the patient's confirmation once the service has taken it */
   readonly receipt: string;
   /** the route name of the app's screen that sends it */
-  readonly screen: string;
+  readonly screen: S;
   /** each stored field's label on the desk */
   readonly labels: { readonly [F in StoredField<E>]: string };
   /**
@@ -40,7 +40,7 @@ export interface OrderKindSpec<N extends string = string, E extends Endpoint = E
 }
 
 // Generic, so each entry keeps its endpoint's name and fields as literal types.
-const kind = <const N extends string, const E extends Endpoint>(spec: OrderKindSpec<N, E>) => spec;
+const kind = <const N extends string, const E extends Endpoint, const S extends string>(spec: OrderKindSpec<N, E, S>) => spec;
 
 const STAMP = "وقت الطلب في التطبيق";
 const PHONE = "رقم الهاتف";
