@@ -8,7 +8,13 @@
   browser: Cairo with its Arabic and Latin letters, digits and punctuation,
   and the shaping features Arabic needs. The page (app/public/index.html)
   declares them itself; their names carry a hash of their bytes, so they can
-  be cached for good, and the page's @font-face lines are rewritten to match.
+  be cached for good, and the page's @font-face lines are rewritten to match;
+- app/public/fonts/cairo-first-400.HASH.woff2 and cairo-first-700.HASH.woff2:
+  the same two weights with only the letters the first draw shows (the
+  page's splash and the dashboard, FIRST_DRAW below), a few KB each. The
+  page fetches them beside the scripts; the app's texts name them after the
+  full faces, so the first draw is in Cairo before the full faces arrive,
+  and the swap changes no glyph.
 
 Needs fontTools with brotli (Debian: python3-fonttools python3-brotli).
 Run it again after adding an icon to glyphs.ts; the outputs are committed.
@@ -31,6 +37,17 @@ TEXT_RANGES = [
     (0x0020, 0x007E), (0x00A0, 0x00FF), (0x0600, 0x06FF), (0x0750, 0x077F),
     (0x2000, 0x206F), (0x20AC, 0x20AC), (0xFB50, 0xFDFF), (0xFE70, 0xFEFF),
 ]
+
+
+# The files whose Arabic the first draw shows, and the characters of a phone
+# number (the dashboard's contact line).
+FIRST_DRAW = ["app/public/index.html", "app/src/screens/splashview.tsx", "app/src/screens/home.tsx"]
+FIRST_DRAW_EXTRA = " +-.()0123456789"
+
+
+def first_draw_codepoints() -> list[int]:
+    text = "".join((ROOT / name).read_text() for name in FIRST_DRAW) + FIRST_DRAW_EXTRA
+    return sorted({ord(c) for c in text if 0x0600 <= ord(c) <= 0x06FF} | {ord(c) for c in FIRST_DRAW_EXTRA})
 
 
 def cut(source: Path, target: Path, codepoints: list[int], flavor: str | None, layout: bool) -> None:
@@ -67,6 +84,8 @@ def main() -> None:
         ("icons", icons, icon_codepoints(), False),
         ("cairo-400", cairo / "400Regular/Cairo_400Regular.ttf", letters, True),
         ("cairo-700", cairo / "700Bold/Cairo_700Bold.ttf", letters, True),
+        ("cairo-first-400", cairo / "400Regular/Cairo_400Regular.ttf", first_draw_codepoints(), True),
+        ("cairo-first-700", cairo / "700Bold/Cairo_700Bold.ttf", first_draw_codepoints(), True),
     ]:
         plain = PUBLIC_FONTS / f"{stem}.woff2"
         cut(source, plain, codepoints, "woff2", layout)

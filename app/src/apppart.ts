@@ -1,7 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type { ComponentType } from "react";
 
-// What a browser fetches after its first script: the whole app, in one part.
+// What a browser fetches beside its first script: the navigation, the splash
+// and the dashboard; the other screens come later, in parts (screenparts.web.ts).
 // Arriving, this module itself runs next to nothing; the code of the packages
 // the first draw needs runs in slices (boot.web.tsx), then the app's own.
 
@@ -9,8 +10,6 @@ import type { ComponentType } from "react";
 export const FIRST_DRAW_PACKAGES: ReadonlyArray<() => object> = [
   () => require("@react-navigation/core"),
   () => require("@react-navigation/native"),
-  () => require("@react-navigation/elements"),
-  () => require("@react-navigation/native-stack"),
   () => require("react-native-safe-area-context"),
 ];
 

@@ -33,11 +33,12 @@ async function loadInSlices(packages: ReadonlyArray<() => object>): Promise<void
   }
 }
 
-// The faces the first draw uses beyond the splash's regular weight (index.html
-// declares them). Asked for once the scripts are in, so they do not share the
-// line with them; the first draw waits for them, so it is in Cairo, but not
-// for ever: past this a face that is late swaps in when it comes.
-const FIRST_DRAW_FACES = ['16px "Cairo_700Bold"', '16px "TabiraIcons"', '16px "Cairo_400Regular"'];
+// The faces the first draw uses: the first draw's letters in both weights
+// and the icons, all preloaded by the page beside the scripts (index.html).
+// The first draw waits for them, so it is in Cairo, but not for ever: past
+// this a face that is late swaps in when it comes. The full faces are asked
+// for by the first draw itself, after the scripts.
+const FIRST_DRAW_FACES = ['16px "CairoFirst_700"', '16px "TabiraIcons"', '16px "CairoFirst_400"'];
 const FACES_WAIT_MS = 3000;
 
 function loadFaces(): Promise<unknown> {

@@ -1,5 +1,6 @@
 import { DefaultTheme, NavigationContainer } from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { createStackNavigator } from "./stack";
+import { fetchPartsAhead, screenOf } from "./screenparts";
 import { useEffect, useState, type ComponentType } from "react";
 import { I18nManager, StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -17,27 +18,28 @@ import { ACCENT, WHITE } from "./ui/colours";
 import { Txt } from "./ui/text";
 import { ToastHost } from "./ui/toast";
 
-// The route table: each entry builds a fresh screen. A screen's code runs
-// the first time the screen is drawn (the requires are inlined), so starting
-// the app runs only the splash; the dashboard's code runs while it waits.
-// The screens the dashboard offers come with its offers.
+// The route table: each entry builds a fresh screen. Beyond the splash and
+// the dashboard, a screen's code comes with its part (screenparts.ts): run
+// when the screen is first drawn on a phone, fetched then (or ahead) in a
+// browser, so the first draw carries only what it shows. The screens the
+// dashboard offers come with its offers.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const SCREENS: Partial<Record<RouteName, () => ComponentType>> = {
   [ROUTE.SplashScreen]: () => SplashScreen,
-  [ROUTE.Myui]: () => require("./screens/myui").Myui,
+  [ROUTE.Myui]: screenOf("account", (m) => m.Myui),
   [ROUTE.Home]: () => require("./screens/home").Home,
-  [ROUTE.More]: () => require("./screens/more").More,
-  [ROUTE.AboutUs]: () => require("./screens/aboutus").AboutUs,
-  [ROUTE.DoctorSpeciality]: () => require("./doctors/doctorspeciality").DoctorSpeciality,
-  [ROUTE.ChooseDoctor]: () => require("./doctors/choosedoctor").ChooseDoctor,
-  [ROUTE.DoctorDate]: () => require("./doctors/doctordate").DoctorDate,
-  [ROUTE.ConfirmDoctor]: () => require("./doctors/confirmdoctor").ConfirmDoctor,
-  [ROUTE.MyDate]: () => require("./screens/mydate").MyDate,
-  [ROUTE.ProfileScreen]: () => require("./profile/profilescreen").ProfileScreen,
+  [ROUTE.More]: screenOf("account", (m) => m.More),
+  [ROUTE.AboutUs]: screenOf("account", (m) => m.AboutUs),
+  [ROUTE.DoctorSpeciality]: screenOf("doctors", (m) => m.DoctorSpeciality),
+  [ROUTE.ChooseDoctor]: screenOf("doctors", (m) => m.ChooseDoctor),
+  [ROUTE.DoctorDate]: screenOf("doctors", (m) => m.DoctorDate),
+  [ROUTE.ConfirmDoctor]: screenOf("doctors", (m) => m.ConfirmDoctor),
+  [ROUTE.MyDate]: screenOf("mine", (m) => m.MyDate),
+  [ROUTE.ProfileScreen]: screenOf("account", (m) => m.ProfileScreen),
   // Opened only from within the app: the test order with the laboratory
   // chosen, the patient's orders from the appointments and an order's toast.
-  [ROUTE.LabThings]: () => require("./labs/labthings").LabThings,
-  [ROUTE.MyOrders]: () => require("./screens/myorders").MyOrders,
+  [ROUTE.LabThings]: screenOf("orders", (m) => m.LabThings),
+  [ROUTE.MyOrders]: screenOf("mine", (m) => m.MyOrders),
   ...Object.fromEntries(OFFERS.map((o) => [o.route, o.screen])),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -58,7 +60,7 @@ export const INNER: ReadonlyArray<readonly [RouteName, () => ComponentType]> = I
 // reader and the browser's tabs always say what this is.
 const APP_TITLE = "تابيرا";
 
-const Stack = createNativeStackNavigator<RootParams>();
+const Stack = createStackNavigator<RootParams>();
 export { navigationRef };
 
 // One locale, en-US: rows and bars run left to right; Arabic runs right to left within each text.
@@ -95,7 +97,8 @@ export function MyApp({ initialRoute = SplashScreen.id }: { initialRoute?: keyof
   }, []);
 
   // Orders kept while the line was down go out now and whenever it returns;
-  // required here so that their code stays out of the first draw. The secrets
+  // required here so that their code stays out of the first draw. The other
+  // screens' parts are fetched ahead once the browser is idle. The secrets
   // an earlier version kept in the plain store move to secure storage.
   useEffect(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
@@ -103,6 +106,7 @@ export function MyApp({ initialRoute = SplashScreen.id }: { initialRoute?: keyof
     const { moveSecrets } = require("./service/session") as typeof import("./service/session");
     /* eslint-enable @typescript-eslint/no-require-imports */
     moveSecrets().catch(() => debugLog("secrets", "not moved"));
+    fetchPartsAhead();
     return startOutbox();
   }, []);
 

@@ -164,7 +164,10 @@ export async function startPlainProvider() {
       const reply = handle ? handle(fields) : { status: 404, body: NOT_FOUND };
       entry.status = reply.status ?? 200;
       res.writeHead(entry.status, { "Content-Type": HTML });
-      res.end(reply.body, () => (entry.answeredAt = Date.now()));
+      // Taken as the reply goes out: the app cannot have it sooner, whereas
+      // end's callback may run after the app has already read it.
+      entry.answeredAt = Date.now();
+      res.end(reply.body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));

@@ -82,3 +82,20 @@ test("the dashboard's number and the more menu's call hand the dialer one addres
   await expect.poll(() => dialled).toEqual(["tel:+249912345678", "tel:+249912345678"]);
   await expect(page.getByRole("heading", { name: "المزيد" })).toBeVisible();
 });
+
+test("a screen whose code cannot be fetched says so with a retry, and opens once the line lets it through", async ({ page }) => {
+  // The more menu's code comes in a part of its own after the dashboard; here
+  // every fetch of it fails until the line is let through.
+  let blocked = true;
+  await page.route(/\/_expo\/static\/js\/web\/account-[0-9a-f]+\.js$/, (route) => (blocked ? route.abort("internetdisconnected") : route.continue()));
+  await openHome(page);
+  await page.getByText("المزيد", { exact: true }).click();
+  await expect(page.getByText("تعذر تحميل البيانات، تحقق من اتصالك", { exact: true })).toBeVisible();
+  await snap(page, "screen-part-failed");
+  blocked = false;
+  await page.getByRole("button", { name: "إعادة المحاولة" }).click();
+  await expect(page.getByRole("heading", { name: "المزيد" })).toBeVisible();
+  // Back from the screen that came late is the same back as from any other.
+  await page.goBack();
+  await expect(page.getByText("أحجز او أتصل")).toBeVisible();
+});

@@ -1,9 +1,9 @@
 import { buildServer } from "./app.js";
 import { isWorker, runPrimary } from "./cli/cluster.js";
 import { DEFAULT_WEB_ROOT, databaseUrlFrom, dbPathFrom } from "./cli/config.js";
-import { SettingError } from "./console/plugin.js";
+import { SettingError } from "./store/settings.js";
 import { poolOf } from "./auth/hashpool.js";
-import { SchemaError } from "./store/sqlite/schema.js";
+import { SchemaError } from "./store/migrations/list.js";
 
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || "127.0.0.1";

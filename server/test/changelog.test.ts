@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
 import { openDb } from "../src/store/sqlite/db.js";
-import { CHANGE_LOG_LINES } from "../src/store/sqlite/changelog.js";
+import { CHANGE_LOG_LINES } from "../src/store/migrations/changelog.js";
 import { openStore } from "../src/store/sqlite/store.js";
 import { sqliteOnly } from "./postgres.js";
 

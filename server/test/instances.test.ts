@@ -4,7 +4,7 @@ import postgres from "postgres";
 import { ENDPOINTS as E } from "protocol";
 import { connect } from "../src/store/postgres/connect.js";
 import { migrate } from "../src/store/postgres/migrate.js";
-import { SchemaError, type Migration } from "../src/store/sqlite/schema.js";
+import { SchemaError, type Migration } from "../src/store/migrations/list.js";
 import { appointments, assertOk, bookingFields, form, read, register, session, start, type Running } from "./helpers.js";
 import { freshSchema, onPostgres } from "./postgres.js";
 

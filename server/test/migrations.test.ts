@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { openDb } from "../src/store/sqlite/db.js";
-import { MIGRATIONS, migrate } from "../src/store/sqlite/schema.js";
+import { migrate } from "../src/store/sqlite/schema.js";
+import { MIGRATIONS } from "../src/store/migrations/list.js";
 import { pinsOfReleasedMigrations } from "./pins.js";
 
 // Released migrations, pinned: what each one leaves in a file (the schema and

@@ -6,7 +6,8 @@ import { openDb } from "../src/store/sqlite/db.js";
 import { after, before, describe, test } from "node:test";
 import { ENDPOINTS as E, orderedFields } from "protocol";
 import { FIELD_MESSAGES as FIELD, MESSAGES } from "../src/http/replies.js";
-import { MIGRATIONS, migrate } from "../src/store/sqlite/schema.js";
+import { migrate } from "../src/store/sqlite/schema.js";
+import { MIGRATIONS } from "../src/store/migrations/list.js";
 import { hashPassword } from "../src/auth/security.js";
 import { assertOk, assertRefused, register, session, signIn, start, type Pairs, type Running } from "./helpers.js";
 

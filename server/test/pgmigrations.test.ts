@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { MIGRATIONS } from "../src/store/sqlite/schema.js";
+import { MIGRATIONS } from "../src/store/migrations/list.js";
 import { connect, type Db } from "../src/store/postgres/connect.js";
 import { migrate } from "../src/store/postgres/migrate.js";
 import { pinsOfReleasedMigrations } from "./pins.js";

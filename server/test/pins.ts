@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { MIGRATIONS } from "../src/store/sqlite/schema.js";
+import { MIGRATIONS } from "../src/store/migrations/list.js";
 
 /** How one engine's released migrations are pinned: what each leaves behind, hashed, in order. */
 export interface Pins {

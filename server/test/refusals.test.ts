@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { ENDPOINTS as E, IDEMPOTENCY, orderedFields } from "protocol";
-import { DEFAULT_KEPT_REFUSALS } from "../src/store/idempotency.js";
+import { DEFAULT_KEPT_REFUSALS } from "../src/http/repeats.js";
 import { MESSAGES } from "../src/http/replies.js";
 import { ORDERS } from "./orderforms.js";
 import { assertOk, assertRefused, bookingFields, register, session, start, type Pairs, type Reply, type Running } from "./helpers.js";

@@ -5,7 +5,8 @@ import { NOTE_MAX } from "../src/console/desk.js";
 import { KINDS } from "../src/console/labels.js";
 import { fromWallClock } from "../src/store/localtime.js";
 import { smsNumber } from "../src/store/phone.js";
-import { MAX_PARTS, partsOf, smsText, splitParts, visitWords, type SmsEvent } from "../src/sms/texts.js";
+import { MAX_PARTS, partsOf, smsText, splitParts, visitWords } from "../src/sms/texts.js";
+import { type SmsEvent } from "../src/store/sms.js";
 
 const ZONE = "Africa/Khartoum";
 

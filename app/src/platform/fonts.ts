@@ -2,8 +2,8 @@ import { useFonts } from "expo-font";
 import { Cairo_400Regular } from "@expo-google-fonts/cairo/400Regular";
 import { Cairo_700Bold } from "@expo-google-fonts/cairo/700Bold";
 
-export const CAIRO = "Cairo_400Regular";
-export const CAIRO_BOLD = "Cairo_700Bold";
+export const CAIRO: string = "Cairo_400Regular";
+export const CAIRO_BOLD: string = "Cairo_700Bold";
 
 export function useCairo(): boolean {
   const [loaded, error] = useFonts({ [CAIRO]: Cairo_400Regular, [CAIRO_BOLD]: Cairo_700Bold });

@@ -1,10 +1,11 @@
 import type { ComponentType } from "react";
 import { ROUTE, type RouteName } from "../routes";
+import { screenOf } from "../screenparts";
 
 // What the home dashboard offers, in the order it shows them: the tiles, in
 // rows of two, then the call-outs for hospitals. Each names the screen it
-// opens, whose code runs the first time it is drawn (the requires are
-// inlined); the route table takes these screens from here.
+// opens, whose code comes with its part (screenparts.ts); the route table
+// takes these screens from here.
 
 /** A route the dashboard opens by its name alone. */
 export type Offered = Exclude<RouteName, typeof ROUTE.DoctorSpeciality | typeof ROUTE.LabThings>;
@@ -21,13 +22,11 @@ export type Offer = {
   screen: () => ComponentType;
 };
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 export const OFFERS: readonly Offer[] = [
-  { route: ROUTE.Doctors, label: "الأطباء", place: "tile", signedIn: true, screen: () => require("./doctors").Doctors },
-  { route: ROUTE.Nurse, label: "تمريض", place: "tile", signedIn: true, screen: () => require("./nurse").Nurse },
-  { route: ROUTE.LAB, label: "معمل", place: "tile", signedIn: true, screen: () => require("./lab").LAB },
-  { route: ROUTE.NatureCure, label: "علاج طبيعي", place: "tile", signedIn: true, size: 20, screen: () => require("./naturecure").NatureCure },
-  { route: ROUTE.EmergencyDoctor, label: "طلب طبيب", place: "call-out", signedIn: false, screen: () => require("./emergencydoctor").EmergencyDoctor },
-  { route: ROUTE.EmergencyNurse, label: "طلب ممرض", place: "call-out", signedIn: false, screen: () => require("./emergencynurse").EmergencyNurse },
+  { route: ROUTE.Doctors, label: "الأطباء", place: "tile", signedIn: true, screen: screenOf("doctors", (m) => m.Doctors) },
+  { route: ROUTE.Nurse, label: "تمريض", place: "tile", signedIn: true, screen: screenOf("orders", (m) => m.Nurse) },
+  { route: ROUTE.LAB, label: "معمل", place: "tile", signedIn: true, screen: screenOf("orders", (m) => m.LAB) },
+  { route: ROUTE.NatureCure, label: "علاج طبيعي", place: "tile", signedIn: true, size: 20, screen: screenOf("orders", (m) => m.NatureCure) },
+  { route: ROUTE.EmergencyDoctor, label: "طلب طبيب", place: "call-out", signedIn: false, screen: screenOf("orders", (m) => m.EmergencyDoctor) },
+  { route: ROUTE.EmergencyNurse, label: "طلب ممرض", place: "call-out", signedIn: false, screen: screenOf("orders", (m) => m.EmergencyNurse) },
 ];
-/* eslint-enable @typescript-eslint/no-require-imports */

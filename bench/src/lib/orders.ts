@@ -5,7 +5,8 @@
 // indexes in one pass each, as they would on a provider's upgraded file.
 import { BOOKING_KIND, ORDER_KINDS } from "protocol";
 import { openDb } from "../../../server/src/store/sqlite/db.js";
-import { MIGRATIONS, migrate } from "../../../server/src/store/sqlite/schema.js";
+import { migrate } from "../../../server/src/store/sqlite/schema.js";
+import { MIGRATIONS } from "../../../server/src/store/migrations/list.js";
 import { randomBytes } from "node:crypto";
 import { hashToken, newToken } from "../../../server/src/auth/security.js";
 

@@ -2,7 +2,7 @@ import type { AttemptFacts, AttemptKey, LoginLimits } from "./attempts.js";
 
 /**
  * Where failed sign-ins are counted: in the database, so a restart does not
- * clear them. The SQLite one is in sqlitesignins.ts.
+ * clear them. The SQLite one is store/sqlite/signins.ts.
  */
 export interface SignInLog {
   /**

@@ -2,7 +2,7 @@
 // the newest N. Reads the same database as the service, without writing.
 import { existsSync } from "node:fs";
 import { databaseUrlFrom, dbPathFrom } from "./config.js";
-import { SchemaError } from "../store/sqlite/schema.js";
+import { SchemaError } from "../store/migrations/list.js";
 import { openAnyStore } from "../store/open.js";
 import { orderKind } from "protocol";
 import type { OrderRecord } from "../store/store.js";

@@ -4,7 +4,7 @@
 // stay in the shell's history and show in the process list.
 import { existsSync } from "node:fs";
 import { databaseUrlFrom, dbPathFrom } from "./config.js";
-import { SchemaError } from "../store/sqlite/schema.js";
+import { SchemaError } from "../store/migrations/list.js";
 import { MIN_PASSWORD_LENGTH, hashPassword } from "../auth/security.js";
 import { openAnyStore } from "../store/open.js";
 import { LIMIT } from "protocol";

@@ -1,3 +1,4 @@
+import { SettingError } from "../store/settings.js";
 import { readFileSync } from "node:fs";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { BUSY_RETRY_S, FULL_RETRY_S, MESSAGES } from "../http/replies.js";
@@ -20,10 +21,6 @@ export interface ConsoleOptions {
 }
 
 export const DEFAULT_TIME_ZONE = "Africa/Khartoum";
-
-export class SettingError extends Error {
-  override name = "SettingError";
-}
 
 // Read from the sources whether this runs from src/ or compiled in dist/:
 // both are two folders below the server's own.

@@ -1,5 +1,5 @@
 import type { SmsState } from "../store/sms.js";
-import type { SmsEvent } from "../sms/texts.js";
+import type { SmsEvent } from "../store/sms.js";
 
 // The console's words about the patients' text messages.
 

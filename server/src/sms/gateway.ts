@@ -1,4 +1,4 @@
-import { SettingError } from "../console/plugin.js";
+import { SettingError } from "../store/settings.js";
 
 // SMS_GATEWAY: where messages go. "smpp://SYSTEM_ID:PASSWORD@HOST:PORT?source=SENDER"
 // for the provider's gateway, "console" to keep them on a console page.

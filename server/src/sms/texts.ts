@@ -1,4 +1,7 @@
 import { ORDER_KIND_TITLES, type OrderKind } from "protocol";
+import type { SmsEvent } from "../store/sms.js";
+
+
 
 // The patient's text messages, in plain Standard Arabic. UCS-2 carries 70
 // characters in one part and 67 in each part of a split one; two parts at
@@ -9,7 +12,6 @@ export const SPLIT_PART = 67;
 export const MAX_PARTS = 2;
 export const MAX_CHARS = SPLIT_PART * MAX_PARTS;
 
-export type SmsEvent = "confirmed" | "declined" | "reminder";
 
 /** Parts of a text in UCS-2 (counted in UTF-16 code units, as the gateway does). */
 export function partsOf(text: string): number {

@@ -62,3 +62,13 @@ export class AccountChanges implements ChangeFeed {
     });
   }
 }
+
+/** What a line names: a session by its hash, an account, or the orders of an account. */
+export type ChangeKind = "session" | "account" | "orders";
+
+/** What a process does with the lines of others: drop what a line names, or everything. */
+export interface ChangeSink {
+  changed(what: ChangeKind, key: string | number): void;
+  /** the log no longer reaches back to what was read last: nothing kept can be trusted */
+  lost(): void;
+}

@@ -4,7 +4,7 @@ import type { Catalog, Fields } from "./records.js";
 
 // What the provider's console needs from the database, beside the patient
 // side's Store. Async for the same reason as Store: another engine may stand
-// behind it later. The SQLite one is in console/sqlite.ts.
+// behind it later. The SQLite one is store/sqlite/console.ts.
 
 /** What a staff member may do: the desk alone (orders), or everything (orders, catalog, staff). */
 export const STAFF_ROLES = ["admin", "desk"] as const;

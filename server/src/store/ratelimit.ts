@@ -7,7 +7,7 @@ export interface Rate {
 /**
  * Where the windows are counted: in the database, so every service process
  * on the file counts the same address together, and a restart forgets
- * nothing. The SQLite one is in sqliterates.ts.
+ * nothing. The SQLite one is store/sqlite/rates.ts.
  */
 export interface RateLog {
   /** In one transaction: 0 when the request may go on (it is counted); otherwise the milliseconds until it may. */

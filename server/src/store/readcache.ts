@@ -1,7 +1,6 @@
-import type { Db } from "./sqlite/db.js";
 import type { Prepared } from "./prepared.js";
 import type { Session } from "./store.js";
-import type { ChangeKind, ChangeSink } from "./sqlite/changelog.js";
+import type { ChangeKind, ChangeSink } from "./changes.js";
 
 // The appointments list (and the patient's list of all orders) is asked for
 // again and again by every patient who has it open, and its answer changes
@@ -10,7 +9,7 @@ import type { ChangeKind, ChangeSink } from "./sqlite/changelog.js";
 // on this connection drop an entry within the very write that changes a row
 // it came from, whichever code writes it: the store, the console, a
 // migration to come. Writes of other connections (another service process
-// on the file) reach the same drops through the change log (store/changelog.ts).
+// on the file) reach the same drops through the change log (store/sqlite/changelog.ts).
 
 /** A live session as read, with the time it was last used. */
 export interface CachedSession {
@@ -99,24 +98,6 @@ export class Bounded<K, V> {
   }
 }
 
-// Only what a row held before and after the write is named; an insert has
-// no OLD row, a delete no NEW one.
-const rowsOf = { INSERT: ["NEW"], UPDATE: ["OLD", "NEW"], DELETE: ["OLD"] } as const;
-const watched = [
-  ["sessions", "tabira_forget_session", "token_hash"],
-  ["accounts", "tabira_forget_account", "id"],
-  ["orders", "tabira_forget_list", "account_id"],
-] as const;
-const TRIGGERS = watched
-  .flatMap(([table, forget, column]) =>
-    Object.entries(rowsOf).map(
-      ([event, rows]) =>
-        `CREATE TEMP TRIGGER ${table}_${event.toLowerCase()}_forget AFTER ${event} ON main.${table}
-         BEGIN SELECT ${rows.map((r) => `${forget}(${r}.${column})`).join(", ")}; END;`,
-    ),
-  )
-  .join("\n");
-
 // What an entry costs beside its bytes: the map's slot, the object, the tag.
 const weighList = (list: Prepared) => list.body.length + 200;
 
@@ -178,21 +159,4 @@ export class ReadCache implements ChangeSink {
   lost(): void {
     this.clear();
   }
-}
-
-/** Drops the cache's entries from inside every write of this connection that changes their rows. */
-export function dropOnWrite(db: Db, cache: ReadCache): void {
-  db.function("tabira_forget_session", (hash: unknown) => {
-    if (typeof hash === "string") cache.forgetSession(hash);
-    return null;
-  });
-  db.function("tabira_forget_account", (id: unknown) => {
-    if (typeof id === "number") cache.forgetAccount(id);
-    return null;
-  });
-  db.function("tabira_forget_list", (id: unknown) => {
-    if (typeof id === "number") cache.forgetLists(id);
-    return null;
-  });
-  db.exec(TRIGGERS);
 }

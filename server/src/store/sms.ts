@@ -1,11 +1,13 @@
 import type { BookingState, OrderKind } from "protocol";
 import type { Fields } from "./records.js";
 import { smsNumber } from "./phone.js";
-import type { SmsEvent } from "../sms/texts.js";
 
 // The outbox of text messages: one row per event, written in the change's
-// own transaction (console/sqlite.ts, store/postgres/console.ts); the sender
-// (sender.ts) moves it on. The engines' forms are sqlite.ts and postgres.ts.
+// own transaction (store/sqlite/console.ts, store/postgres/console.ts); the sender
+// (sender.ts) moves it on. The engines' forms are store/sqlite/sms.ts and store/postgres/sms.ts.
+
+/** What a message tells the patient of. */
+export type SmsEvent = "confirmed" | "declined" | "reminder";
 
 export type SmsState = "waiting" | "sent" | "delivered" | "failed";
 

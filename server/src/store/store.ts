@@ -14,7 +14,7 @@ import type { RateLog } from "./ratelimit.js";
 // Everything the routes need from the database goes through this interface.
 // The methods are async although SQLite answers at once, so that a networked
 // engine can stand behind the same interface later. The SQLite one is in
-// sqlite.ts.
+// store/sqlite/store.ts.
 //
 // A write that takes a `receipt` is one a keyed send makes: when it takes
 // effect it keeps the receipt's reply under its key in the same transaction

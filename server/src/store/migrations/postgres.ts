@@ -2,7 +2,7 @@ import type { TransactionSql } from "postgres";
 import { nameKey, plainNameKey } from "../../auth/names.js";
 
 // Each migration's PostgreSQL form, listed beside its SQLite form in
-// schema.ts. The tables are the SQLite ones in PostgreSQL's types: ids are
+// sqlite.ts. The tables are the SQLite ones in PostgreSQL's types: ids are
 // identities, times in milliseconds BIGINT, an order's fields `json`, which
 // keeps the text (and so the fields' order) exactly as written.
 

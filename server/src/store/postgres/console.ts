@@ -22,12 +22,12 @@ import {
   type StateChange,
   type StateEvent,
 } from "../console.js";
-import { DESK_STATE_OF } from "../sqlite/schema.js";
+import { DESK_STATE_OF } from "../migrations/sqlite.js";
 import { enqueueSmsPg } from "./sms.js";
 import type { OrderKind } from "../store.js";
 import { holdsNul, type Db, type Tx } from "./connect.js";
 
-// The console's store on PostgreSQL; the SQLite one is console/sqlite.ts.
+// The console's store on PostgreSQL; the SQLite one is store/sqlite/console.ts.
 
 const TOUCH_AFTER_MS = 60 * 1000;
 const DESK_STATE = DESK_STATE_OF("orders.");

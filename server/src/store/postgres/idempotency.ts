@@ -15,7 +15,7 @@ import type { Db, Tx } from "./connect.js";
 
 const PRUNE_EVERY_MS = 60 * 1000;
 
-/** The keys of repeatable sends on PostgreSQL; the SQLite one is sqliteidempotency.ts. */
+/** The keys of repeatable sends on PostgreSQL; the SQLite one is store/sqlite/idempotency.ts. */
 export class PgIdempotencyLog implements IdempotencyLog {
   private prunedAt = Number.NEGATIVE_INFINITY;
   private readonly retentionMs: number;

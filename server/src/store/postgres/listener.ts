@@ -1,9 +1,9 @@
 import { randomBytes } from "node:crypto";
-import type { ChangeSink } from "../sqlite/changelog.js";
+import type { ChangeSink } from "../changes.js";
 import { connect, type Db } from "./connect.js";
 
 // The schema's triggers announce each write to a session, an account or an
-// account's orders on one channel (steps.ts). Every instance listens on a
+// account's orders on one channel (store/migrations/postgres.ts). Every instance listens on a
 // connection of its own: what it hears it drops from its cache and wakes the
 // live lists of. Its own writes end with a token of its own on the same
 // channel: notifications arrive in the order of their commits, so once the
@@ -12,7 +12,7 @@ import { connect, type Db } from "./connect.js";
 // can be trusted: the cache is cleared and stays unused until it is back.
 // What is heard goes to the same sink as the SQLite change log's lines.
 
-/** A payload of the triggers (steps.ts): "s" + a session's hash, "a" + an account id, "o" + the account of orders. */
+/** A payload of the triggers (store/migrations/postgres.ts): "s" + a session's hash, "a" + an account id, "o" + the account of orders. */
 export function tell(sink: ChangeSink, payload: string): void {
   const key = payload.slice(1);
   if (payload.startsWith("s")) sink.changed("session", key);

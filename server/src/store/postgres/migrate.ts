@@ -1,5 +1,5 @@
 import type { TransactionSql } from "postgres";
-import { MIGRATIONS, SchemaError, refuseVersion, type Migration } from "../sqlite/schema.js";
+import { MIGRATIONS, SchemaError, refuseVersion, type Migration } from "../migrations/list.js";
 import type { Db } from "./connect.js";
 
 // The schema's version on PostgreSQL: one row of schema_version, the number

@@ -3,7 +3,7 @@ import type { Db } from "./connect.js";
 
 const PRUNE_EVERY_MS = 60 * 1000;
 
-/** The write rates' windows on PostgreSQL, counted together by every instance; the SQLite one is sqliterates.ts. */
+/** The write rates' windows on PostgreSQL, counted together by every instance; the SQLite one is store/sqlite/rates.ts. */
 export class PgRateLog implements RateLog {
   private prunedAt = Number.NEGATIVE_INFINITY;
 

@@ -2,7 +2,7 @@ import type { AttemptFacts, AttemptKey, LoginLimits } from "../../auth/signin.js
 import type { SignInLog } from "../../auth/signins.js";
 import { keyText, type Db } from "./connect.js";
 
-/** The sign-in log on PostgreSQL; the SQLite one is sqlitesignins.ts. */
+/** The sign-in log on PostgreSQL; the SQLite one is store/sqlite/signins.ts. */
 export class PgSignInLog implements SignInLog {
   constructor(private readonly sql: Db) {}
 

@@ -3,7 +3,7 @@ import type { Db, Tx } from "./connect.js";
 import type { Fields, OrderKind } from "../store.js";
 import { NO_NUMBER, SMS_COLUMNS, planFor, smsRowOf, type AckedPart, type SmsDbRow, type SmsPlan, type SmsRow, type SmsStore } from "../sms.js";
 
-// The outbox on PostgreSQL; as sqlite.ts. Several instances may claim at
+// The outbox on PostgreSQL; as store/sqlite/sms.ts. Several instances may claim at
 // once while a lease changes hands: SKIP LOCKED gives each row to one.
 
 const cols = (sql: Db | Tx) => sql.unsafe(SMS_COLUMNS);

@@ -8,7 +8,8 @@ import { DEFAULT_CEILINGS, type AccountCeilings } from "../limits.js";
 import { nameKey } from "../../auth/names.js";
 import { Prepared } from "../prepared.js";
 import { ReadCache, type CachedSession } from "../readcache.js";
-import { DESK_STATE_OF, SchemaError } from "../sqlite/schema.js";
+import { DESK_STATE_OF } from "../migrations/sqlite.js";
+import { SchemaError } from "../migrations/list.js";
 import { newToken } from "../../auth/security.js";
 import type { SignInLog } from "../../auth/signins.js";
 import {
@@ -40,7 +41,7 @@ import { PgRateLog } from "./rates.js";
 import { PgSignInLog } from "./signins.js";
 
 // The store on PostgreSQL (DATABASE_URL): the same behaviour as the SQLite
-// one (sqlite.ts), for several instances on one database. What an instance
+// one (store/sqlite/store.ts), for several instances on one database. What an instance
 // caches is dropped by the notifications of every instance's writes
 // (listener.ts); each write waits until its own changes were heard, so the
 // next read through the same instance is fresh as well.

@@ -1,4 +1,5 @@
 import type { Db } from "./db.js";
+import type { ChangeKind, ChangeSink } from "../changes.js";
 
 // Several service processes may serve one file. Each keeps sessions and
 // lists in memory (readcache.ts); its own writes drop them at once through
@@ -7,43 +8,6 @@ import type { Db } from "./db.js";
 // in change_log, through triggers stored in the schema (whoever writes:
 // another service, the sqlite3 shell), and each process reads the lines it
 // has not seen when PRAGMA data_version says another connection committed.
-
-/** Lines kept: a process that fell further behind drops everything it keeps. */
-export const CHANGE_LOG_LINES = 10_000;
-
-/** What a line names: a session by its hash, an account, or the orders of an account. */
-export type ChangeKind = "session" | "account" | "orders";
-
-const line = (what: ChangeKind, key: string) => `INSERT INTO change_log (what, key) VALUES ('${what}', ${key});`;
-
-// Inserting a session names no entry anyone keeps; nor does a new account.
-// The bound deletes the oldest line as each new one comes: the newest line
-// always stays, so a rowid is never handed out twice.
-export const CHANGE_LOG_SQL = `
-CREATE TABLE change_log (seq INTEGER PRIMARY KEY, what TEXT NOT NULL, key ANY NOT NULL) STRICT;
-CREATE TRIGGER change_log_bound AFTER INSERT ON change_log
-  BEGIN DELETE FROM change_log WHERE seq <= NEW.seq - ${CHANGE_LOG_LINES}; END;
-CREATE TRIGGER sessions_log_update AFTER UPDATE ON sessions BEGIN ${line("session", "OLD.token_hash")} END;
-CREATE TRIGGER sessions_log_delete AFTER DELETE ON sessions BEGIN ${line("session", "OLD.token_hash")} END;
-CREATE TRIGGER accounts_log_update AFTER UPDATE ON accounts BEGIN ${line("account", "OLD.id")} END;
-CREATE TRIGGER accounts_log_delete AFTER DELETE ON accounts BEGIN ${line("account", "OLD.id")} END;
-CREATE TRIGGER orders_log_insert AFTER INSERT ON orders WHEN NEW.account_id IS NOT NULL
-  BEGIN ${line("orders", "NEW.account_id")} END;
-CREATE TRIGGER orders_log_update AFTER UPDATE ON orders WHEN OLD.account_id IS NOT NULL
-  BEGIN ${line("orders", "OLD.account_id")} END;
-CREATE TRIGGER orders_log_moved AFTER UPDATE OF account_id ON orders
-  WHEN NEW.account_id IS NOT NULL AND NEW.account_id IS NOT OLD.account_id
-  BEGIN ${line("orders", "NEW.account_id")} END;
-CREATE TRIGGER orders_log_delete AFTER DELETE ON orders WHEN OLD.account_id IS NOT NULL
-  BEGIN ${line("orders", "OLD.account_id")} END;
-`;
-
-/** What a process does with the lines of others: drop what a line names, or everything. */
-export interface ChangeSink {
-  changed(what: ChangeKind, key: string | number): void;
-  /** the log no longer reaches back to what was read last: nothing kept can be trusted */
-  lost(): void;
-}
 
 /** How often a process looks, so that a waiting live list hears of another's write soon. */
 export const LOOK_EVERY_MS = 10;

@@ -1,8 +1,8 @@
 import type { Db, Statement } from "./db.js";
 import type { BookingState } from "protocol";
-import { DESK_STATE_OF } from "./schema.js";
+import { DESK_STATE_OF } from "../migrations/sqlite.js";
 import { enqueueSms } from "./sms.js";
-import type { DiskRoom } from "../room.js";
+import type { DiskRoom } from "./room.js";
 import type { OrderKind } from "../store.js";
 import { LISTS, TABLES, daysText, deskOrderOf, doctorOf, entryOf, type DeskRow, type DoctorRow, type EntryRow } from "../consolerows.js";
 import {

@@ -4,7 +4,7 @@ import type { Rate, RateLog } from "../ratelimit.js";
 // Windows whose time is up are removed now and then, not at every request.
 const PRUNE_EVERY_MS = 60 * 1000;
 
-/** The write rates' windows in the table write_rates (schema.ts). */
+/** The write rates' windows in the table write_rates (store/migrations/sqlite.ts). */
 export class SqliteRateLog implements RateLog {
   private readonly q;
   private prunedAt = Number.NEGATIVE_INFINITY;

@@ -1,5 +1,5 @@
 import type { Db } from "./db.js";
-import type { DiskRoom } from "../room.js";
+import type { DiskRoom } from "./room.js";
 import type { AttemptFacts, AttemptKey, LoginLimits } from "../../auth/signin.js";
 import type { SignInLog } from "../../auth/signins.js";
 

@@ -12,7 +12,7 @@ import {
   type SmsRow,
   type SmsStore,
 } from "../sms.js";
-import type { SmsEvent } from "../../sms/texts.js";
+import type { SmsEvent } from "../sms.js";
 
 // The outbox on SQLite. Every process on the file opens these statements;
 // the lease lets one of them send.
