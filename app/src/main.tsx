@@ -10,6 +10,7 @@ import { exitApp, onAppClosed, onAppRestarted, onAppReturned } from "./platform/
 import { debugLog } from "./platform/log";
 import { startMetrics } from "./platform/safearea";
 import { useCairo } from "./platform/fonts";
+import { OFFERS } from "./screens/dashboard";
 import { SplashScreen } from "./screens/splashscreen";
 import { ROUTE, type RootParams, type RouteName } from "./routes";
 import { baseAddress } from "./service/config";
@@ -20,35 +21,40 @@ import { ToastHost } from "./ui/toast";
 // The route table: each entry builds a fresh screen. Beyond the splash and
 // the dashboard, a screen's code comes with its part (screenparts.ts): run
 // when the screen is first drawn on a phone, fetched then (or ahead) in a
-// browser, so the first draw carries only what it shows.
+// browser, so the first draw carries only what it shows. The screens the
+// dashboard offers come with its offers.
 /* eslint-disable @typescript-eslint/no-require-imports */
-export const ROUTES: ReadonlyArray<readonly [RouteName, () => ComponentType]> = [
-  [ROUTE.SplashScreen, () => SplashScreen],
-  [ROUTE.Myui, screenOf("account", (m) => m.Myui)],
-  [ROUTE.Home, () => require("./screens/home").Home],
-  [ROUTE.More, screenOf("account", (m) => m.More)],
-  [ROUTE.AboutUs, screenOf("account", (m) => m.AboutUs)],
-  [ROUTE.Doctors, screenOf("doctors", (m) => m.Doctors)],
-  [ROUTE.DoctorSpeciality, screenOf("doctors", (m) => m.DoctorSpeciality)],
-  [ROUTE.ChooseDoctor, screenOf("doctors", (m) => m.ChooseDoctor)],
-  [ROUTE.DoctorDate, screenOf("doctors", (m) => m.DoctorDate)],
-  [ROUTE.ConfirmDoctor, screenOf("doctors", (m) => m.ConfirmDoctor)],
-  [ROUTE.Nurse, screenOf("orders", (m) => m.Nurse)],
-  [ROUTE.NatureCure, screenOf("orders", (m) => m.NatureCure)],
-  [ROUTE.LAB, screenOf("orders", (m) => m.LAB)],
-  [ROUTE.EmergencyDoctor, screenOf("orders", (m) => m.EmergencyDoctor)],
-  [ROUTE.EmergencyNurse, screenOf("orders", (m) => m.EmergencyNurse)],
-  [ROUTE.MyDate, screenOf("mine", (m) => m.MyDate)],
-  [ROUTE.ProfileScreen, screenOf("account", (m) => m.ProfileScreen)],
-];
+const SCREENS: Partial<Record<RouteName, () => ComponentType>> = {
+  [ROUTE.SplashScreen]: () => SplashScreen,
+  [ROUTE.Myui]: screenOf("account", (m) => m.Myui),
+  [ROUTE.Home]: () => require("./screens/home").Home,
+  [ROUTE.More]: screenOf("account", (m) => m.More),
+  [ROUTE.AboutUs]: screenOf("account", (m) => m.AboutUs),
+  [ROUTE.DoctorSpeciality]: screenOf("doctors", (m) => m.DoctorSpeciality),
+  [ROUTE.ChooseDoctor]: screenOf("doctors", (m) => m.ChooseDoctor),
+  [ROUTE.DoctorDate]: screenOf("doctors", (m) => m.DoctorDate),
+  [ROUTE.ConfirmDoctor]: screenOf("doctors", (m) => m.ConfirmDoctor),
+  [ROUTE.MyDate]: screenOf("mine", (m) => m.MyDate),
+  [ROUTE.ProfileScreen]: screenOf("account", (m) => m.ProfileScreen),
+  // Opened only from within the app: the test order with the laboratory
+  // chosen, the patient's orders from the appointments and an order's toast.
+  [ROUTE.LabThings]: screenOf("orders", (m) => m.LabThings),
+  [ROUTE.MyOrders]: screenOf("mine", (m) => m.MyOrders),
+  ...Object.fromEntries(OFFERS.map((o) => [o.route, o.screen])),
+};
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-// Screens opened only from within the app: the test order with the laboratory
-// chosen, the patient's orders from the appointments and an order's toast.
-export const INNER: ReadonlyArray<readonly [RouteName, () => ComponentType]> = [
-  [ROUTE.LabThings, screenOf("orders", (m) => m.LabThings)],
-  [ROUTE.MyOrders, screenOf("mine", (m) => m.MyOrders)],
-];
+const INNER_ROUTES: readonly RouteName[] = [ROUTE.LabThings, ROUTE.MyOrders];
+const entry = (name: RouteName) => [name, SCREENS[name] ?? missing(name)] as const;
+function missing(name: RouteName): never {
+  throw new Error(`no screen for the route ${name}`);
+}
+
+/** Every route, in the order of the route names, with its screen. */
+export const ROUTES: ReadonlyArray<readonly [RouteName, () => ComponentType]> = (Object.values(ROUTE) as RouteName[])
+  .filter((name) => !INNER_ROUTES.includes(name))
+  .map(entry);
+export const INNER: ReadonlyArray<readonly [RouteName, () => ComponentType]> = INNER_ROUTES.map(entry);
 
 // The page keeps the app's name as its title on every screen, so a screen
 // reader and the browser's tabs always say what this is.

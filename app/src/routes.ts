@@ -1,10 +1,9 @@
-import type { EntryOf } from "protocol";
-import type { ENDPOINTS } from "protocol";
+import { ORDER_KINDS, orderKind, type ENDPOINTS, type EntryOf, type OrderScreen } from "protocol";
 
 // Route names, by the screen that each opens. Screens take their `id` from
 // here and navigate through these names; this module imports no screen, so
-// screens never import one another.
-export const ROUTE = {
+// screens never import one another. The order is the route table's.
+const NAMED = {
   SplashScreen: "splashscreen",
   Myui: "myui",
   Home: "home",
@@ -28,6 +27,11 @@ export const ROUTE = {
   MyOrders: "MyOrders",
 } as const;
 
+// With the screen of every kind of order, as the registry of kinds names it:
+// one not named above comes last.
+const ORDER_SCREENS = Object.fromEntries(ORDER_KINDS.map((k) => [orderKind(k).screen, orderKind(k).screen])) as { readonly [S in OrderScreen]: S };
+export const ROUTE = { ...NAMED, ...ORDER_SCREENS } as const;
+
 export type RouteName = (typeof ROUTE)[keyof typeof ROUTE];
 
 export type CityEntry = EntryOf<typeof ENDPOINTS.cities>;
@@ -36,7 +40,7 @@ export type LabEntry = EntryOf<typeof ENDPOINTS.labs>;
 /** A list handed to the next screen with the position of the tapped entry. */
 export type Chosen<T> = { entries: readonly T[]; position: number };
 
-export type RootParams = {
+type NamedParams = {
   splashscreen: undefined;
   myui: undefined;
   home: undefined;
@@ -58,6 +62,10 @@ export type RootParams = {
   ProfileScreen: undefined;
   LabThings: Chosen<LabEntry>;
 };
+
+// The screen of a kind of order opens with nothing handed to it, unless named above.
+type Merged = Omit<{ [S in OrderScreen]: undefined }, keyof NamedParams> & NamedParams;
+export type RootParams = { [K in keyof Merged]: Merged[K] };
 
 // Every route name has its parameters, and nothing else is a route.
 type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { ENDPOINTS as E, LOCAL_TIME, SESSION_HEADER } from "protocol";
+import { BOOKING_KIND, ENDPOINTS as E, LOCAL_TIME, SESSION_HEADER } from "protocol";
 import {
   MINUTE,
   appointments,
@@ -40,7 +40,7 @@ describe("orders of a signed-in patient", () => {
     const list = await myOrders(s, rana);
     assert.deepEqual(
       list.map((o) => o.kind),
-      ["doctor", "emergencynurse", "emergencydoctor", "lab", "naturecure", "nurse"],
+      [BOOKING_KIND, ...ORDERS.map(([, kind]) => kind).reverse()],
     );
     assert.ok(list.every((o) => Object.keys(o).join() === E.myOrders.reply.members.join()));
     assert.ok(list.every((o) => o.status === "new" && o.visit === "" && o.answer === ""));

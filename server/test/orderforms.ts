@@ -1,10 +1,10 @@
-import { ENDPOINTS as E, ORDER_ENDPOINTS, orderedFields, type Endpoint } from "protocol";
+import { ENDPOINTS as E, ORDER_ENDPOINTS, orderedFields, type BOOKING_KIND, type Endpoint } from "protocol";
 import type { OrderKind } from "../src/store/store.js";
 import type { Pairs } from "./helpers.js";
 
 export const STAMP = "2022.J.01 12:30:00 AM";
 
-type FormKind = Exclude<OrderKind, "doctor">;
+type FormKind = Exclude<OrderKind, typeof BOOKING_KIND>;
 
 // The order forms as the app fills them, blanks around a text and an empty
 // weekday included; typed over every kind with a form of its own, so that a

@@ -1,7 +1,6 @@
 import { useState } from "react";
 import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
-import { useNav } from "../navigation";
-import { orderSent } from "../orders/sent";
+import { useOrderForm } from "../orders/placeorder";
 import { ROUTE } from "../routes";
 import { orderStamp } from "../service/stamp";
 import { Card, InfoCard } from "../ui/card";
@@ -11,7 +10,6 @@ import { OnBehalfRow, useOnBehalf } from "../screens/onbehalf";
 import { Page } from "../ui/page";
 import { SendButton } from "../ui/sendbutton";
 import { Txt } from "../ui/text";
-import { useForm } from "../ui/useform";
 import { LABEL_LOCATION, LABEL_PRICE, LABEL_TIME, shownFee, shownWait } from "./labels";
 import { useStoredDoctor } from "./storeddoctor";
 
@@ -21,12 +19,11 @@ const MESSAGES = { username: "الرجاء ادخال اسم المريض", phon
 // profile, or another patient's), then the booking, which counts only once
 // the service has accepted it.
 export function ConfirmDoctor() {
-  const nav = useNav();
   const { height } = useWindowDimensions();
   // The stamp is the moment the screen was opened; a second booking from it carries the same one.
   const [date] = useState(() => orderStamp(new Date()));
   const doctor = useStoredDoctor();
-  const form = useForm(MESSAGES);
+  const form = useOrderForm(MESSAGES);
   const { onBehalf, setOnBehalf } = useOnBehalf(({ name, phone }) =>
     form.setMany({ ...(name !== undefined && { username: name }), ...(phone !== undefined && { phone }) }),
   );
@@ -46,11 +43,6 @@ export function ConfirmDoctor() {
           date,
         },
       }),
-      {
-        onSent: () => {
-          orderSent(nav, "تم تأكيد الحجز");
-        },
-      },
     );
 
   return (

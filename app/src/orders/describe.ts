@@ -1,4 +1,4 @@
-import { ORDER_KIND_TITLES, type OrderKind } from "protocol";
+import { ORDER_KIND_TITLES, isOrderKind, listedFields, type OrderedMember } from "protocol";
 import type { MyOrder } from "../service/api/myorders";
 
 // What an order was, in the patient's words, from the fields it carried.
@@ -6,7 +6,7 @@ import type { MyOrder } from "../service/api/myorders";
 export const KIND_TITLES = ORDER_KIND_TITLES;
 
 export function kindTitle(kind: string): string {
-  return Object.hasOwn(KIND_TITLES, kind) ? KIND_TITLES[kind as OrderKind] : "طلب";
+  return isOrderKind(kind) ? KIND_TITLES[kind] : "طلب";
 }
 
 /** A ticked list as sent ("[a, b]") without its brackets. */
@@ -15,19 +15,16 @@ export function unbracketed(list: string): string {
 }
 
 /** What an order's lines are made of: an order of the list, or one still on the phone. */
-export type Ordered = Pick<MyOrder, "kind" | "doctorname" | "hospital" | "speciality" | "labname" | "things" | "note" | "from" | "to">;
+export type Ordered = Pick<MyOrder, "kind" | OrderedMember>;
 
 /** The lines that say what was ordered, the main one first; none empty. */
 export function orderedLines(o: Ordered): string[] {
-  const period = o.from || o.to ? `من ${o.from} إلى ${o.to}` : "";
-  const byKind: Record<OrderKind, string[]> = {
-    doctor: [o.doctorname, o.hospital],
-    nurse: [unbracketed(o.things)],
-    naturecure: [o.note],
-    lab: [unbracketed(o.things), o.labname],
-    emergencydoctor: [o.speciality, o.hospital, period],
-    emergencynurse: [o.hospital, period],
-  };
-  const lines = Object.hasOwn(byKind, o.kind) ? byKind[o.kind as OrderKind] : [];
+  if (!isOrderKind(o.kind)) return [];
+  const lines: string[] = [];
+  for (const [member] of listedFields(o.kind)) {
+    if (member === "to") continue;
+    if (member === "from") lines.push(o.from || o.to ? `من ${o.from} إلى ${o.to}` : "");
+    else lines.push(member === "things" ? unbracketed(o.things) : o[member]);
+  }
   return lines.filter((l) => l.trim() !== "");
 }

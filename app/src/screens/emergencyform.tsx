@@ -1,7 +1,6 @@
 import type { FieldPurpose } from "../ui/purpose";
 import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
-import { useNav } from "../navigation";
-import { orderSent } from "../orders/sent";
+import { useOrderForm } from "../orders/placeorder";
 import type { Order } from "../service/api/orders";
 import { DateField } from "../ui/datefield";
 import { endsBeforeStart } from "../ui/dates";
@@ -9,7 +8,6 @@ import { FormField } from "../ui/formfield";
 import { Page } from "../ui/page";
 import { SendButton } from "../ui/sendbutton";
 import { Txt } from "../ui/text";
-import { useForm } from "../ui/useform";
 import { useOrderStamp } from "./useorderstamp";
 import { WeekdayPicker } from "../ui/weekday";
 
@@ -26,7 +24,6 @@ const MESSAGES: Record<EmergencyField, string> = {
   to: "الرجاء ادخال التاريخ",
 };
 export const END_BEFORE_START = "تاريخ النهاية قبل تاريخ البداية";
-export const REQUEST_SENT = "تم أرسال الطلب";
 
 const TEXTS: ReadonlyArray<[EmergencyField, string, FieldPurpose?]> = [
   ["hospital", "أسم المستشفي"],
@@ -48,10 +45,9 @@ export function EmergencyForm<K extends EmergencyField>({
   fields: readonly K[];
   order: (values: Record<K, string>, date: string) => Order;
 }) {
-  const nav = useNav();
   const { height } = useWindowDimensions();
   const date = useOrderStamp();
-  const form = useForm(Object.fromEntries(fields.map((k) => [k, MESSAGES[k]])) as Record<K, string>);
+  const form = useOrderForm(Object.fromEntries(fields.map((k) => [k, MESSAGES[k]])) as Record<K, string>);
   const has = (k: EmergencyField): k is K => (fields as readonly EmergencyField[]).includes(k);
 
   const sendNow = () =>
@@ -59,9 +55,6 @@ export function EmergencyForm<K extends EmergencyField>({
       check: (values) => {
         const v = values as Partial<Record<EmergencyField, string>>;
         return endsBeforeStart(v.from ?? "", v.to ?? "") ? { to: END_BEFORE_START } : {};
-      },
-      onSent: () => {
-        orderSent(nav, REQUEST_SENT);
       },
     });
 

@@ -1,11 +1,11 @@
 import { Icon } from "../ui/icon";
 import { useFocusEffect } from "@react-navigation/native";
-import { useCallback, useRef, useState } from "react";
+import { Fragment, useCallback, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { exitApp } from "../platform/exit";
 import { useNav } from "../navigation";
-import { ROUTE, type RouteName } from "../routes";
+import { ROUTE } from "../routes";
 import { contactNumber } from "../service/config";
 import { isSignedIn } from "../service/session";
 import { ACCENT, HINT_GREY, RULE_GREY, WHITE } from "../ui/colours";
@@ -14,6 +14,7 @@ import { PhoneLink } from "../ui/phonelink";
 import { Txt } from "../ui/text";
 import { useScreenBack } from "../ui/usescreenback";
 import { useTitleFocus } from "../ui/usetitlefocus";
+import { OFFERS, type Offer, type Offered } from "./dashboard";
 
 type Sheet = "none" | "signin" | "exit";
 
@@ -45,14 +46,12 @@ export function Home() {
 
   const myDialog = () => setSheet("signin");
 
-  // Six entries open only for a signed-in user; the others are for everybody.
-  const gate = (route: Exclude<RouteName, "DoctorSpeciality" | "LabThings">) => () => {
+  // The tiles and the bar's appointments and profile open only for a
+  // signed-in user; the others are for everybody.
+  const gate = (route: Offered) => () => {
     void isSignedIn().then((yes) => (yes ? nav.push(route) : myDialog()));
   };
-  const getDoctor = gate(ROUTE.Doctors);
-  const getNurse = gate(ROUTE.Nurse);
-  const getLab = gate(ROUTE.LAB);
-  const getNetureCure = gate(ROUTE.NatureCure);
+  const open = (o: Offer) => (o.signedIn ? gate(o.route)() : nav.push(o.route));
   const getMyDate = gate(ROUTE.MyDate);
   const getMyProfile = gate(ROUTE.ProfileScreen);
 
@@ -84,25 +83,27 @@ export function Home() {
         {gap(0.02)}
         <PhoneLink number={contactNumber} />
         {gap(0.06)}
-        <View style={styles.tiles}>
-          <Tile label="الأطباء" onPress={getDoctor} />
-          <Tile label="تمريض" onPress={getNurse} />
-        </View>
-        {gap(0.02)}
-        <View style={[styles.tiles, { marginVertical: 10 }]}>
-          <Tile label="معمل" onPress={getLab} />
-          <Tile label="علاج طبيعي" size={20} onPress={getNetureCure} />
-        </View>
-        {gap(0.02)}
+        {TILE_ROWS.map((row, i) => (
+          <Fragment key={row[0]?.route}>
+            <View style={[styles.tiles, i % 2 === 1 && styles.alternateRow]}>
+              {row.map((o) => (
+                <Tile key={o.route} label={o.label} size={o.size} onPress={() => open(o)} />
+              ))}
+            </View>
+            {gap(0.02)}
+          </Fragment>
+        ))}
         <View style={styles.rule} />
         {gap(0.01)}
         <Txt size={20} bold color={ACCENT}>
           خاص بالمستشفيات
         </Txt>
-        {gap(0.01)}
-        <CallOut label="طلب طبيب" onPress={() => nav.push(ROUTE.EmergencyDoctor)} />
-        {gap(0.01)}
-        <CallOut label="طلب ممرض" onPress={() => nav.push(ROUTE.EmergencyNurse)} />
+        {CALL_OUTS.map((o) => (
+          <Fragment key={o.route}>
+            {gap(0.01)}
+            <CallOut label={o.label} onPress={() => open(o)} />
+          </Fragment>
+        ))}
       </ScrollView>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         <BarItem icon="more-horiz" label="المزيد" selected={bar === 0} announced={chosen && bar === 0} onPress={() => onBar(0)} />
@@ -132,6 +133,10 @@ export function Home() {
   );
 }
 Home.id = ROUTE.Home;
+
+const TILES = OFFERS.filter((o) => o.place === "tile");
+const TILE_ROWS = Array.from({ length: Math.ceil(TILES.length / 2) }, (_, i) => TILES.slice(2 * i, 2 * i + 2));
+const CALL_OUTS = OFFERS.filter((o) => o.place === "call-out");
 
 function Tile({ label, size = 22, onPress }: { label: string; size?: number; onPress: () => void }) {
   return (
@@ -203,6 +208,7 @@ const styles = StyleSheet.create({
   tiles: { alignSelf: "stretch", marginHorizontal: 15, flexDirection: "row", flexWrap: "wrap", rowGap: 10, justifyContent: "space-evenly" },
   // 150 square, narrower only where the screen is (a large zoom).
   tile: { width: 150, maxWidth: "100%", height: 150, borderRadius: 10, backgroundColor: ACCENT, alignItems: "center", justifyContent: "center" },
+  alternateRow: { marginVertical: 10 },
   rule: { alignSelf: "stretch", height: 5, marginHorizontal: 15, backgroundColor: ACCENT },
   callOut: {
     alignSelf: "stretch",

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { ENDPOINTS } from "protocol";
+import { BOOKING_KIND, ENDPOINTS, isOrderKind, orderKind } from "protocol";
 import { AnswerLines } from "../orders/answerlines";
 import { CancelButton } from "../orders/cancelbutton";
 import { kindTitle, orderedLines } from "../orders/describe";
@@ -53,7 +53,8 @@ export function MyOrders() {
   // Under the kept orders, the provider's list on its way (or why not); none where this provider keeps no list.
   const footer = orders.status !== "ready" && keptRows.length > 0 && offered(ENDPOINTS.myOrders) !== false ? <NotLoaded state={orders} /> : null;
   const changed = useStateChanges(orders.status === "ready" ? orders.value : undefined);
-  const canCancel = (o: MyOrder) => (o.kind === "doctor" ? cancellable(o.status) : o.status === "new" && cancelOffered === true);
+  const canCancel = (o: MyOrder) =>
+    withdrawable(o.kind) && (o.kind === BOOKING_KIND ? cancellable(o.status) : o.status === "new" && cancelOffered === true);
 
   const withdraw = async (w: Withdrawal) => {
     if ("kept" in w) {
@@ -64,7 +65,7 @@ export function MyOrders() {
       return;
     }
     const o = w.order;
-    await send((c) => (o.kind === "doctor" ? cancelAppointment(o.id, c) : cancelMyOrder(o.id, c)), {
+    await send((c) => (o.kind === BOOKING_KIND ? cancelAppointment(o.id, c) : cancelMyOrder(o.id, c)), {
       payload: o.id,
       onSent: () => {
         void cancelRemindersOf(o.id);
@@ -128,6 +129,9 @@ function useStateChanges(list: readonly MyOrder[] | undefined): string {
 MyOrders.id = ROUTE.MyOrders;
 
 export const CANCELLED_TEXT = "تم الغاء طلبك";
+
+// A kind of ours that the patient may not withdraw; one this app does not know is the provider's to judge.
+const withdrawable = (kind: string) => !isOrderKind(kind) || orderKind(kind).cancellable;
 
 const visitOfOrder = (o: MyOrder): Visit => ({ id: o.id, status: o.status, visit: o.visit, what: orderedLines(o).join("، ") });
 

@@ -1,18 +1,15 @@
 import { ScrollView, StyleSheet, View } from "react-native";
-import { useNav } from "../navigation";
-import { orderSent } from "../orders/sent";
+import { useOrderForm } from "../orders/placeorder";
 import { ROUTE } from "../routes";
 import { CARD_SHADOW, DIVIDER_GREY, WHITE } from "../ui/colours";
 import { FormField } from "../ui/formfield";
 import { OnBehalfRow, useOnBehalf } from "./onbehalf";
 import { Page } from "../ui/page";
 import { SendButton } from "../ui/sendbutton";
-import { useForm } from "../ui/useform";
 import { useOrderStamp } from "./useorderstamp";
 
 export function NatureCure() {
-  const nav = useNav();
-  const form = useForm({
+  const form = useOrderForm({
     name: "الرجاء ادخال اسم المريض",
     phone: "الرجاء ادخال رقم الهاتف",
     location: "الرجاء ادخال عنوان السكن",
@@ -23,11 +20,7 @@ export function NatureCure() {
 
   // Sent exactly as typed, blanks and all.
   const sendNow = () =>
-    form.submitOrder((values) => ({ kind: "natureCureOrder", values: { ...values, time } }), {
-      onSent: () => {
-        orderSent(nav, "تم أرسال الطلب");
-      },
-    });
+    form.submitOrder((values) => ({ kind: "natureCureOrder", values: { ...values, time } }));
 
   return (
     <Page title="علاج طبيعي">

@@ -1,9 +1,7 @@
 import { StyleSheet, View } from "react-native";
-import { useNav } from "../navigation";
-import { orderSent } from "../orders/sent";
+import { usePlaceOrder } from "../orders/placeorder";
 import type { ProfileRecord } from "../service/api/profile";
 import type { Order } from "../service/api/orders";
-import { useSend } from "../service/send";
 import { Page } from "../ui/page";
 import { SendButton } from "../ui/sendbutton";
 import { Txt } from "../ui/text";
@@ -14,7 +12,6 @@ import { useProfilePrefill } from "../profile/useprofileprefill";
 import { useResource } from "../ui/useresource";
 
 export const CHOOSE_FIRST = "الرجاء الاختيار اولا";
-export const SENT = "تم الأرسال";
 
 /** What an order of ticked names carries besides the names. */
 export type TickOrderContext = { profile: ProfileRecord; chosen: string; time: string };
@@ -37,12 +34,11 @@ export function TickOrder<T extends Named>({
   load: () => Promise<readonly T[]>;
   order: (context: TickOrderContext) => Order;
 }) {
-  const nav = useNav();
   const state = useResource(load);
   const { ticked, toggle, chosen } = useTicks();
   const profile = useProfilePrefill();
   const time = useOrderStamp();
-  const { busy, sendOrder } = useSend();
+  const { busy, place } = usePlaceOrder();
 
   const sendNow = () => {
     const names = state.status === "ready" ? chosen(state.value) : [];
@@ -50,11 +46,7 @@ export function TickOrder<T extends Named>({
       showToast(CHOOSE_FIRST);
       return;
     }
-    void sendOrder(order({ profile, chosen: bracketed(names), time }), {
-      onSent: () => {
-        orderSent(nav, SENT);
-      },
-    });
+    void place(order({ profile, chosen: bracketed(names), time }));
   };
 
   return (

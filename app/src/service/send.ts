@@ -157,13 +157,20 @@ export function useSend() {
     [],
   );
 
-  /** An order, kept on the phone when the line gives no answer, and sent when it returns. */
+  /**
+   * An order, kept on the phone when the line gives no answer, and sent when
+   * it returns; the next step is handed the order that was taken.
+   */
   const sendOrder = useCallback(
-    (order: Order, options: Omit<SendOptions<undefined>, "payload"> = {}) => {
+    (order: Order, options: Omit<SendOptions<Order>, "payload"> = {}) => {
       // Its confirmation leads a signed-in patient to her orders where the
       // provider keeps them: asked beside the order, so it is known by then.
       void isSignedIn().then((signed) => signed && myOrdersOffered());
-      return send((c) => placeOrder(order, c), { ...options, payload: order, keep: order });
+      const taken = async (c: CallOptions): Promise<Verdict<Order>> => {
+        const verdict = await placeOrder(order, c);
+        return verdict.ok ? { ok: true, value: order } : verdict;
+      };
+      return send(taken, { ...options, payload: order, keep: order });
     },
     [send],
   );

@@ -91,7 +91,7 @@ export function useForm<K extends string>(required: Record<K, string>, initial?:
   };
 
   /** The same for an order, which the phone keeps when the line gives no answer. */
-  const submitOrder = (build: (values: Record<K, string>) => Order, options: SubmitOptions<undefined, K> = {}): boolean => {
+  const submitOrder = (build: (values: Record<K, string>) => Order, options: SubmitOptions<Order, K> = {}): boolean => {
     const snapshot = validated(options);
     if (!snapshot) return false;
     void sendOrder(build(snapshot), options);

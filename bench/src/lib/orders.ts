@@ -3,7 +3,7 @@
 // hours. The rows go into the schema as it was before the desk kept its
 // counts, and the service's own migrations then count them and build the
 // indexes in one pass each, as they would on a provider's upgraded file.
-import { ORDER_KINDS } from "protocol";
+import { BOOKING_KIND, ORDER_KINDS } from "protocol";
 import { openDb } from "../../../server/src/store/sqlite/db.js";
 import { migrate } from "../../../server/src/store/sqlite/schema.js";
 import { MIGRATIONS } from "../../../server/src/store/migrations/list.js";
@@ -24,7 +24,7 @@ export interface Scene {
   staff: string;
 }
 
-const KINDS = ORDER_KINDS.filter((k) => k !== "doctor");
+const KINDS = ORDER_KINDS.filter((k) => k !== BOOKING_KIND);
 const STATES = ["new", "confirmed", "completed", "declined"] as const;
 
 const booking = (i: number) =>

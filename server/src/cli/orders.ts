@@ -4,16 +4,8 @@ import { existsSync } from "node:fs";
 import { databaseUrlFrom, dbPathFrom } from "./config.js";
 import { SchemaError } from "../store/migrations/list.js";
 import { openAnyStore } from "../store/open.js";
+import { orderKind } from "protocol";
 import type { OrderRecord } from "../store/store.js";
-
-const KIND_TITLES: Record<OrderRecord["kind"], string> = {
-  doctor: "doctor booking",
-  nurse: "home nursing",
-  naturecure: "physiotherapy",
-  lab: "laboratory tests",
-  emergencydoctor: "emergency doctor",
-  emergencynurse: "emergency nurse",
-};
 
 function formatOrders(orders: OrderRecord[]): string {
   if (orders.length === 0) return "No orders yet.\n";
@@ -21,7 +13,7 @@ function formatOrders(orders: OrderRecord[]): string {
     .map((o) => {
       const account = o.account ? `  account ${o.account}` : "";
       const cancelled = o.cancelledAt ? `  [cancelled ${o.cancelledAt}]` : "";
-      const head = `${o.receivedAt}  ${KIND_TITLES[o.kind]}  ${o.id}${account}  ${o.status}${cancelled}`;
+      const head = `${o.receivedAt}  ${orderKind(o.kind).commandTitle}  ${o.id}${account}  ${o.status}${cancelled}`;
       const width = Math.max(...o.fields.map(([name]) => name.length));
       const lines = o.fields.map(([name, value]) => `  ${name.padEnd(width)}  ${value === "" ? "(empty)" : value}`);
       return [head, ...lines].join("\n");

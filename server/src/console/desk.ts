@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { BOOKING_STATES, type BookingState } from "protocol";
+import { BOOKING_KIND, BOOKING_STATES, isOrderKind, orderKind, type BookingState } from "protocol";
 import type { OrderKind } from "../store/store.js";
 import { toSignIn } from "./auth.js";
 import { acceptedEncoding } from "../http/encoding.js";
@@ -53,13 +53,13 @@ const deskUrl = (f: Filters, extra: Record<string, string | undefined> = {}) =>
 
 const DIGITS = /^[0-9]{1,12}$/;
 
-// Bracketed lists ("[a, b]") read better without their brackets; a booking's
+// Ticked lists ("[a, b]") read better without their brackets; a booking's
 // fee and waiting time with their units.
 function shown(kind: OrderKind, name: string, value: string): Html | string {
   if (value === "") return html`<span class="blank">${TEXTS.empty}</span>`;
-  if (kind === "doctor" && name === "price" && DIGITS.test(value)) return TEXTS.money(Number(value));
-  if (kind === "doctor" && name === "time" && DIGITS.test(value)) return TEXTS.minutes(Number(value));
-  if ((name === "nursethings" || name === "labthings") && value.startsWith("[") && value.endsWith("]")) {
+  if (kind === BOOKING_KIND && name === "price" && DIGITS.test(value)) return TEXTS.money(Number(value));
+  if (kind === BOOKING_KIND && name === "time" && DIGITS.test(value)) return TEXTS.minutes(Number(value));
+  if (isOrderKind(kind) && name === orderKind(kind).listed.things && value.startsWith("[") && value.endsWith("]")) {
     return value.slice(1, -1);
   }
   if (name === "phone") {

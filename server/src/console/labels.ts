@@ -1,4 +1,4 @@
-import { ORDER_KIND_TITLES, type BookingState, type ENDPOINTS, type FieldName } from "protocol";
+import { BOOKING_KIND, ORDER_KINDS, ORDER_KIND_TITLES, orderKind, type BookingState } from "protocol";
 import type { OrderKind } from "../store/store.js";
 import type { DeskState, EntryList } from "../store/console.js";
 
@@ -6,7 +6,7 @@ import type { DeskState, EntryList } from "../store/console.js";
 
 export const KIND_TITLES: Record<OrderKind, string> = ORDER_KIND_TITLES;
 
-export const KINDS = Object.keys(KIND_TITLES) as OrderKind[];
+export const KINDS = ORDER_KINDS;
 
 export const STATE_TITLES: Record<DeskState, string> = {
   new: "جديد",
@@ -22,59 +22,14 @@ export const DESK_STATES = Object.keys(STATE_TITLES) as DeskState[];
 export function actionTitle(to: BookingState, kind: OrderKind): string {
   if (to === "confirmed") return "تأكيد";
   if (to === "declined") return "اعتذار";
-  if (to === "completed") return kind === "doctor" ? "تمت الزيارة" : "تم التنفيذ";
+  if (to === "completed") return kind === BOOKING_KIND ? "تمت الزيارة" : "تم التنفيذ";
   return STATE_TITLES[to];
 }
 
-// Each kind's fields under the names the protocol gives them, so a misspelt
-// one does not compile. A booking is stored without the session id.
-type Labels<E extends keyof typeof ENDPOINTS, Omit extends string = never> = Record<
-  Exclude<FieldName<(typeof ENDPOINTS)[E]>, Omit>,
-  string
->;
-
-const STAMP = "وقت الطلب في التطبيق";
-const PHONE = "رقم الهاتف";
-const PATIENT = "اسم المريض";
-
-const DOCTOR: Labels<"doctorOrder", "id"> = {
-  doctorname: "الطبيب",
-  hospital: "المستشفى",
-  username: PATIENT,
-  phone: PHONE,
-  price: "الرسوم",
-  time: "زمن الانتظار",
-  location: "الموقع",
-  date: STAMP,
-};
-const NURSE: Labels<"nurseOrder"> = { name: PATIENT, phone: PHONE, nursethings: "نوع التمريض", time: STAMP };
-const NATURE_CURE: Labels<"natureCureOrder"> = {
-  name: PATIENT,
-  phone: PHONE,
-  location: "عنوان السكن",
-  note: "نوع المرض",
-  time: STAMP,
-};
-const LAB: Labels<"labOrder"> = { name: PATIENT, phone: PHONE, labname: "المعمل", labthings: "الفحوصات", time: STAMP };
-const EMERGENCY_DOCTOR: Labels<"emergencyDoctor"> = {
-  hospital: "المستشفى",
-  speciality: "التخصص",
-  phone: PHONE,
-  day: "اليوم",
-  from: "من تاريخ",
-  to: "إلى تاريخ",
-  date: STAMP,
-};
-const { speciality: _speciality, ...EMERGENCY_NURSE } = EMERGENCY_DOCTOR;
-
-export const FIELD_LABELS: Record<OrderKind, Record<string, string>> = {
-  doctor: DOCTOR,
-  nurse: NURSE,
-  naturecure: NATURE_CURE,
-  lab: LAB,
-  emergencydoctor: EMERGENCY_DOCTOR,
-  emergencynurse: EMERGENCY_NURSE satisfies Labels<"emergencyNurse">,
-};
+/** Each kind's fields under their desk labels, from the registry of kinds. */
+export const FIELD_LABELS: Record<OrderKind, Readonly<Record<string, string>>> = Object.fromEntries(
+  ORDER_KINDS.map((k) => [k, orderKind(k).labels]),
+) as Record<OrderKind, Readonly<Record<string, string>>>;
 
 export const LIST_TITLES: Record<EntryList | "doctors", string> = {
   cities: "المدن",

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { ENDPOINTS, ORDER_ENDPOINTS, ORDER_KINDS } from "protocol";
+import { BOOKING_KIND, ENDPOINTS, ORDER_ENDPOINTS, ORDER_KINDS } from "protocol";
 import { endpoint, type RequestContext } from "../http/endpoint.js";
 import { MESSAGES, OK, refused, tooManyBookings } from "../http/replies.js";
 import { DEFAULT_CEILINGS } from "../store/limits.js";
@@ -7,7 +7,7 @@ import type { OrderKind } from "../store/store.js";
 
 // The orders that carry no account in their form, with the kind they are
 // stored under; a signed-in app names it in the header.
-const FORM_ORDERS = ORDER_KINDS.filter((k): k is Exclude<OrderKind, "doctor"> => k !== "doctor").map(
+const FORM_ORDERS = ORDER_KINDS.filter((k): k is Exclude<OrderKind, typeof BOOKING_KIND> => k !== BOOKING_KIND).map(
   (kind) => [ENDPOINTS[ORDER_ENDPOINTS[kind]], kind] as const,
 );
 

@@ -1,5 +1,5 @@
 import type { SmsRow } from "./sms.js";
-import type { BookingState, OrderKind } from "protocol";
+import { ORDER_KINDS, orderKind, type BookingState, type OrderKind } from "protocol";
 import type { Catalog, Fields } from "./records.js";
 
 // What the provider's console needs from the database, beside the patient
@@ -154,7 +154,7 @@ export interface ConsoleStore {
 }
 
 /** The orders that are a visit: a booking and the services at home. Confirming one sets its time. */
-export const VISIT_KINDS: readonly OrderKind[] = ["doctor", "nurse", "naturecure", "lab"];
+export const VISIT_KINDS: readonly OrderKind[] = ORDER_KINDS.filter((k) => orderKind(k).visit);
 
 export const STAFF_IDLE_MS = 12 * 60 * 60 * 1000;
 

@@ -1,4 +1,4 @@
-import type { BookingState, OrderState } from "protocol";
+import { ORDERED_MEMBERS, isOrderKind, orderKind, type BookingState, type OrderKindSpec, type OrderState, type OrderedMember } from "protocol";
 import { localTime } from "./localtime.js";
 import type { Appointment, Fields, MyOrder, OrderKind, OrderRecord } from "./store.js";
 
@@ -52,6 +52,17 @@ export function appointmentOf(row: AppointmentRow, timeZone: string): Appointmen
   };
 }
 
+// What was ordered, as the registry of kinds says the kind's fields fill the list.
+function listedOf(kind: OrderKind, f: Record<string, string>): Record<OrderedMember, string> {
+  const listed: OrderKindSpec["listed"] = isOrderKind(kind) ? orderKind(kind).listed : {};
+  return Object.fromEntries(
+    ORDERED_MEMBERS.map((m) => {
+      const name = listed[m];
+      return [m, name === undefined ? "" : (f[name] ?? "")];
+    }),
+  ) as Record<OrderedMember, string>;
+}
+
 export function myOrderOf(row: MyOrderRow, timeZone: string): MyOrder {
   const f = Object.fromEntries(pairs(row.fields));
   return {
@@ -60,14 +71,7 @@ export function myOrderOf(row: MyOrderRow, timeZone: string): MyOrder {
     status: row.state,
     date: f.date ?? f.time ?? "",
     ...answer(row, timeZone),
-    doctorname: f.doctorname ?? "",
-    hospital: f.hospital ?? "",
-    speciality: f.speciality ?? "",
-    labname: f.labname ?? "",
-    things: f.nursethings ?? f.labthings ?? "",
-    note: f.note ?? "",
-    from: f.from ?? "",
-    to: f.to ?? "",
+    ...listedOf(row.kind, f),
   };
 }
 

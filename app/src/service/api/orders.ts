@@ -1,4 +1,4 @@
-import { ENDPOINTS, ORDER_ENDPOINTS, type OrderEndpoint, type Values } from "protocol";
+import { ENDPOINTS, ORDER_ENDPOINTS, type Endpoint, type OrderEndpoint, type Values } from "protocol";
 import type { CallOptions } from "../call";
 import type { Verdict } from "../judge";
 import { request } from "../request";
@@ -10,8 +10,9 @@ type Given<E extends keyof typeof ENDPOINTS> = Values<(typeof ENDPOINTS)[E], str
 
 /** The values of each order the phone may keep until the line returns, by its endpoint's name. */
 export type OrderValues = {
-  // The booking names the signed-in user when it is sent, so the session id is not kept with it.
-  [E in OrderEndpoint]: E extends "doctorOrder" ? Omit<Given<E>, "id"> : Given<E>;
+  // An order whose form names the signed-in user (the booking) gets the
+  // session id when it is sent, so the id is not kept with it.
+  [E in OrderEndpoint]: Omit<Given<E>, "id">;
 };
 export type OrderKind = OrderEndpoint;
 
@@ -20,19 +21,10 @@ export type Order = { [K in OrderKind]: { readonly kind: K; readonly values: Ord
 
 export const ORDER_KINDS: readonly OrderKind[] = Object.values(ORDER_ENDPOINTS);
 
+const namesUser = (endpoint: Endpoint) => endpoint.fields.some((f) => f.name === "id");
+
 export async function placeOrder(order: Order, options?: CallOptions): Promise<Verdict> {
-  switch (order.kind) {
-    case "doctorOrder":
-      return request(ENDPOINTS.doctorOrder, { ...order.values, id: await userId() }, options);
-    case "nurseOrder":
-      return request(ENDPOINTS.nurseOrder, order.values, options);
-    case "natureCureOrder":
-      return request(ENDPOINTS.natureCureOrder, order.values, options);
-    case "labOrder":
-      return request(ENDPOINTS.labOrder, order.values, options);
-    case "emergencyDoctor":
-      return request(ENDPOINTS.emergencyDoctor, order.values, options);
-    case "emergencyNurse":
-      return request(ENDPOINTS.emergencyNurse, order.values, options);
-  }
+  const endpoint: Endpoint = ENDPOINTS[order.kind];
+  const values = namesUser(endpoint) ? { ...order.values, id: await userId() } : order.values;
+  return request(endpoint, values as Values<Endpoint, string | undefined>, options);
 }
