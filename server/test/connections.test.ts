@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { connect, type Socket } from "node:net";
+import { Socket, connect } from "node:net";
 import { after, before, describe, test } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
 import { ENDPOINTS } from "protocol";
@@ -74,7 +74,9 @@ describe("slow clients", () => {
   });
 
   test("one address holds at most its share of connections; other addresses are served, and a freed place is taken again", async () => {
-    const many = await Promise.all(Array.from({ length: LIMITS.perAddress * 3 }, () => open(s.base, "127.0.0.5")));
+    // One closed at once may be reset before this side has seen its connect: closed all the same.
+    const refused = (): Held => ({ socket: new Socket(), received: () => "", closed: Promise.resolve(), isClosed: () => true });
+    const many = await Promise.all(Array.from({ length: LIMITS.perAddress * 3 }, () => open(s.base, "127.0.0.5").catch(refused)));
     // Without a request, each would wait out the headers' limit: the ones beyond the cap are closed at once.
     assert.ok(await settle(300, () => many.filter((h) => h.isClosed()).length === LIMITS.perAddress * 2), "the ones beyond the cap are closed");
     const kept = many.filter((h) => !h.isClosed());
