@@ -5,6 +5,7 @@ import {
   scheduledReminderIds,
   type ScheduledReminder,
 } from "../platform/notifications";
+import { REMINDER_PREFIX as PREFIX } from "../service/visitreminders";
 import { clockText, readMoment } from "../ui/moments";
 
 // Two reminders of a confirmed visit: the evening before (20:00 on the
@@ -19,7 +20,7 @@ const HOUR = 60 * 60 * 1000;
 const EVENING_HOUR = 20;
 const BEFORE_MS = 2 * HOUR;
 
-const PREFIX = "visit-";
+export { cancelAllReminders } from "../service/visitreminders";
 export const reminderIds = (orderId: string) => [`${PREFIX}${orderId}-evening`, `${PREFIX}${orderId}-soon`] as const;
 
 /** The reminders a visit still has to come, as of `now`. */
@@ -69,8 +70,3 @@ export async function cancelRemindersOf(orderId: string): Promise<void> {
   for (const id of reminderIds(orderId)) if (scheduled.has(id)) await cancelReminder(id);
 }
 
-/** Nobody is signed in any more: no reminder of that patient's visits stays on the phone. */
-export async function cancelAllReminders(): Promise<void> {
-  if (!remindersSupported) return;
-  for (const id of await scheduledReminderIds()) if (id.startsWith(PREFIX)) await cancelReminder(id);
-}

@@ -1,6 +1,6 @@
 import { SESSION_HEADER, sessionHeaderValue } from "protocol";
 import { secretStore } from "../platform/secret";
-import { cancelAllReminders } from "../orders/reminders";
+import { cancelAllReminders } from "./visitreminders";
 import { debugLog } from "../platform/log";
 import { KEY_DEVICE, KEY_MORE_CONTRAST, KEY_SIGNED_IN, KEY_USER_ID } from "./keys";
 import { openPrefs } from "./prefs";
