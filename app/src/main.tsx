@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer } from "@react-navigation/native";
 import { createStackNavigator } from "./stack";
-import { fetchPartsAhead, screenOf } from "./screenparts";
+import { fetchPartsAhead, screenIn, screenOf } from "./screenparts";
 import { useEffect, useState, type ComponentType } from "react";
 import { I18nManager, StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -38,7 +38,7 @@ const SCREENS: Partial<Record<RouteName, () => ComponentType>> = {
   [ROUTE.ProfileScreen]: screenOf("account", (m) => m.ProfileScreen),
   // Opened only from within the app: the test order with the laboratory
   // chosen, the patient's orders from the appointments and an order's toast.
-  [ROUTE.LabThings]: screenOf("orders", (m) => m.LabThings),
+  [ROUTE.LabThings]: screenIn(() => import("./labs/labthings"), (m) => m.LabThings),
   [ROUTE.MyOrders]: screenOf("mine", (m) => m.MyOrders),
   ...Object.fromEntries(OFFERS.map((o) => [o.route, o.screen])),
 };

@@ -4,9 +4,15 @@ import type { ComponentType } from "react";
 export type Parts = {
   account: typeof import("./parts/account");
   doctors: typeof import("./parts/doctors");
-  orders: typeof import("./parts/orders");
   mine: typeof import("./parts/mine");
 };
 
 /** A screen of a part, as the route table takes it. */
 export type ScreenOf = <K extends keyof Parts>(part: K, pick: (m: Parts[K]) => ComponentType) => () => ComponentType;
+
+/**
+ * A screen in a part of its own, named by the import that brings it: where
+ * a screen is offered (a new order's screen and its line on the dashboard),
+ * no list of parts has to name it too.
+ */
+export type ScreenIn = <M>(load: () => Promise<M>, pick: (m: M) => ComponentType) => () => ComponentType;

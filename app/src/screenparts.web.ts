@@ -1,5 +1,5 @@
 import { laterPart, laterScreen } from "./laterscreen";
-import type { Parts, ScreenOf } from "./screenparts.types";
+import type { Parts, ScreenIn, ScreenOf } from "./screenparts.types";
 
 // In a browser the first draw needs only the splash and the dashboard; the
 // other screens come in parts by flow, each fetched when one of its screens
@@ -7,7 +7,6 @@ import type { Parts, ScreenOf } from "./screenparts.types";
 const PARTS = {
   account: laterPart(() => import("./parts/account")),
   doctors: laterPart(() => import("./parts/doctors")),
-  orders: laterPart(() => import("./parts/orders")),
   mine: laterPart(() => import("./parts/mine")),
 } satisfies { [K in keyof Parts]: ReturnType<typeof laterPart<Parts[K]>> };
 
@@ -17,14 +16,24 @@ export const screenOf: ScreenOf = (part, pick) => {
   return () => screen;
 };
 
+// The screens of a part of their own, in the order they were named.
+const OWN: ReturnType<typeof laterPart<unknown>>[] = [];
+
+export const screenIn: ScreenIn = (load, pick) => {
+  const part = laterPart(load);
+  OWN.push(part);
+  const screen = laterScreen(part, pick);
+  return () => screen;
+};
+
 // One part after another, in the order a patient most often opens them, so
-// the line stays free for whatever the patient opens meanwhile.
-const AHEAD: ReadonlyArray<keyof Parts> = ["account", "doctors", "orders", "mine"];
+// the line stays free for whatever the patient opens meanwhile: the screens
+// of their own parts (the orders) come after the doctors.
 
 export function fetchPartsAhead(): void {
   const start = () =>
-    void AHEAD.reduce<Promise<unknown>>(
-      (before, part) => before.then((): Promise<unknown> => PARTS[part].get().catch(() => undefined)),
+    void [PARTS.account, PARTS.doctors, ...OWN, PARTS.mine].reduce<Promise<unknown>>(
+      (before, part) => before.then((): Promise<unknown> => part.get().catch(() => undefined)),
       Promise.resolve(),
     );
   // After the first draw: the dashboard's own work comes first.

@@ -1,6 +1,6 @@
 import type { ComponentType } from "react";
 import { ROUTE, type RouteName } from "../routes";
-import { screenOf } from "../screenparts";
+import { screenIn, screenOf } from "../screenparts";
 
 // What the home dashboard offers, in the order it shows them: the tiles, in
 // rows of two, then the call-outs for hospitals. Each names the screen it
@@ -24,9 +24,9 @@ export type Offer = {
 
 export const OFFERS: readonly Offer[] = [
   { route: ROUTE.Doctors, label: "الأطباء", place: "tile", signedIn: true, screen: screenOf("doctors", (m) => m.Doctors) },
-  { route: ROUTE.Nurse, label: "تمريض", place: "tile", signedIn: true, screen: screenOf("orders", (m) => m.Nurse) },
-  { route: ROUTE.LAB, label: "معمل", place: "tile", signedIn: true, screen: screenOf("orders", (m) => m.LAB) },
-  { route: ROUTE.NatureCure, label: "علاج طبيعي", place: "tile", signedIn: true, size: 20, screen: screenOf("orders", (m) => m.NatureCure) },
-  { route: ROUTE.EmergencyDoctor, label: "طلب طبيب", place: "call-out", signedIn: false, screen: screenOf("orders", (m) => m.EmergencyDoctor) },
-  { route: ROUTE.EmergencyNurse, label: "طلب ممرض", place: "call-out", signedIn: false, screen: screenOf("orders", (m) => m.EmergencyNurse) },
+  { route: ROUTE.Nurse, label: "تمريض", place: "tile", signedIn: true, screen: screenIn(() => import("./nurse"), (m) => m.Nurse) },
+  { route: ROUTE.LAB, label: "معمل", place: "tile", signedIn: true, screen: screenIn(() => import("./lab"), (m) => m.LAB) },
+  { route: ROUTE.NatureCure, label: "علاج طبيعي", place: "tile", signedIn: true, size: 20, screen: screenIn(() => import("./naturecure"), (m) => m.NatureCure) },
+  { route: ROUTE.EmergencyDoctor, label: "طلب طبيب", place: "call-out", signedIn: false, screen: screenIn(() => import("./emergencydoctor"), (m) => m.EmergencyDoctor) },
+  { route: ROUTE.EmergencyNurse, label: "طلب ممرض", place: "call-out", signedIn: false, screen: screenIn(() => import("./emergencynurse"), (m) => m.EmergencyNurse) },
 ];
