@@ -52,9 +52,8 @@ export class PgConsoleStore implements ConsoleStore {
   }
 
   async addStaff(username: string, passwordHash: string, role: StaffRole = "admin"): Promise<"created" | "taken"> {
-    const rows = await this.sql`INSERT INTO staff (username, password_hash, role, created_at) VALUES (${username}, ${passwordHash}, ${role}, ${this.iso()})
-                                ON CONFLICT (username) DO NOTHING RETURNING id`;
-    return rows.length === 1 ? "created" : "taken";
+    const written = await run(this.sql, STAFF.add, username, passwordHash, role, this.iso());
+    return written.count === 1 ? "created" : "taken";
   }
 
   async staffByName(username: string): Promise<StaffWithHash | undefined> {

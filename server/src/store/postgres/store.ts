@@ -156,10 +156,8 @@ class PgStore implements Store {
 
   async createAccount(username: string, phone: string, passwordHash: string, receipt?: Receipt): Promise<"created" | "taken"> {
     return this.write(async (tx) => {
-      const rows = await tx`INSERT INTO accounts (username, name_key, phone, password_hash, created_at)
-                            VALUES (${username}, ${nameKey(username)}, ${phone}, ${passwordHash}, ${this.iso()})
-                            ON CONFLICT DO NOTHING RETURNING id`;
-      if (rows.length !== 1) return "taken";
+      const written = await run(tx, ACCOUNTS.create, username, nameKey(username), phone, passwordHash, this.iso());
+      if (written.count !== 1) return "taken";
       await this.keys.keep(tx, receipt);
       return "created";
     });

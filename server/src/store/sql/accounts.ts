@@ -1,12 +1,17 @@
 // The patients' accounts and sessions: the statements both engines run alike.
-// Creating an account (an upsert) and trimming an account's oldest sessions
-// (each engine's own tie-break column) stay beside their engine's store.
+// Trimming an account's oldest sessions (each engine's own tie-break column)
+// stays beside its engine's store.
 import type { Account, AccountWithHash } from "../store.js";
 import { statement } from "./statement.js";
 
 const withHash = `SELECT id, username, phone, password_hash AS "passwordHash" FROM accounts`;
 
 export const ACCOUNTS = {
+  /** (username, name key, phone, password hash, created at): writes no row when the name is held */
+  create: statement<[string, string, string, string, string]>(
+    `INSERT INTO accounts (username, name_key, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+  ),
   byName: statement<[string], AccountWithHash>(`${withHash} WHERE username = ?`),
   byKey: statement<[string], AccountWithHash>(`${withHash} WHERE name_key = ?`),
   // Either a name held exactly or one held after normalisation is a conflict.

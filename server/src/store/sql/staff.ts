@@ -1,11 +1,14 @@
-// The provider's staff and their sessions on the console. Adding a member
-// (an upsert), the staff list's order (each engine's collation) and
-// trimming the oldest sessions (each engine's tie-break column) stay beside
+// The provider's staff and their sessions on the console. The staff list's
+// order (each engine's collation) and trimming the oldest sessions (each engine's tie-break column) stay beside
 // their engine's console.
 import type { StaffRole, StaffWithHash } from "../console.js";
 import { statement } from "./statement.js";
 
 export const STAFF = {
+  /** (username, password hash, role, created at): writes no row when the name is held */
+  add: statement<[string, string, StaffRole, string]>(
+    "INSERT INTO staff (username, password_hash, role, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (username) DO NOTHING",
+  ),
   byName: statement<[string], StaffWithHash>(
     `SELECT id, username, role, created_at AS "createdAt", password_hash AS "passwordHash" FROM staff WHERE username = ?`,
   ),

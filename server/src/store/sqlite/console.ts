@@ -110,9 +110,7 @@ function prepare(db: Db) {
   return {
     lists,
     retire,
-    addStaff: db.prepare<[string, string, string, string]>(
-      "INSERT INTO staff (username, password_hash, role, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (username) DO NOTHING",
-    ),
+    addStaff: shared(STAFF.add),
     staffByName: shared(STAFF.byName),
     listStaff: db.prepare<[], StaffMember>("SELECT id, username, role, created_at AS createdAt FROM staff ORDER BY username"),
     setStaffPassword: shared(STAFF.setPassword),

@@ -56,11 +56,7 @@ export const LIST_ORDERS_SQL = ORDERS.list.text;
 function prepare(db: Db) {
   const shared = <P extends readonly unknown[], Row>(s: Statement<P, Row>) => prepareShared(db, s);
   return {
-    // Either a name held exactly or one held after normalisation is a conflict.
-    createAccount: db.prepare<[string, string, string, string, string]>(
-      `INSERT INTO accounts (username, name_key, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT DO NOTHING`,
-    ),
+    createAccount: shared(ACCOUNTS.create),
     accountByName: shared(ACCOUNTS.byName),
     accountByKey: shared(ACCOUNTS.byKey),
     nameHolders: shared(ACCOUNTS.nameHolders),
