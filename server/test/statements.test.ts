@@ -7,6 +7,11 @@ import { CATALOG } from "../src/store/sql/catalog.js";
 import { DESK } from "../src/store/sql/desk.js";
 import { ORDERS } from "../src/store/sql/orders.js";
 import { CONSOLE_SESSIONS, STAFF } from "../src/store/sql/staff.js";
+import { DOCTORS, ENTRIES } from "../src/store/sql/catalogedits.js";
+import { KEYS } from "../src/store/sql/keys.js";
+import { RATES } from "../src/store/sql/rates.js";
+import { SIGNINS } from "../src/store/sql/signins.js";
+import { SMS } from "../src/store/sql/sms.js";
 import { openDb } from "../src/store/sqlite/db.js";
 import { migrate } from "../src/store/sqlite/schema.js";
 import { openPgStore } from "../src/store/postgres/store.js";
@@ -39,18 +44,15 @@ describe("a statement's text numbered for PostgreSQL", () => {
   }
 });
 
-const SHARED: Record<string, Record<string, Statement<readonly unknown[], unknown>>> = {
-  ACCOUNTS,
-  SESSIONS,
-  CATALOG,
-  ORDERS,
-  STAFF,
-  CONSOLE_SESSIONS,
-  DESK,
-};
-const every = Object.entries(SHARED).flatMap(([group, statements]) =>
-  Object.entries(statements).map(([name, s]) => [`${group}.${name}`, s] as const),
-);
+type Shared = Statement<readonly unknown[], unknown>;
+interface Group {
+  [name: string]: Shared | Group;
+}
+const SHARED: Group = { ACCOUNTS, SESSIONS, CATALOG, ORDERS, STAFF, CONSOLE_SESSIONS, DESK, ENTRIES, DOCTORS, KEYS, RATES, SIGNINS, SMS };
+const isStatement = (x: Shared | Group): x is Shared => typeof x.text === "string";
+const flat = (group: Group, path: string): (readonly [string, Shared])[] =>
+  Object.entries(group).flatMap(([name, x]) => (isStatement(x) ? [[`${path}${name}`, x] as const] : flat(x, `${path}${name}.`)));
+const every = flat(SHARED, "");
 const marks = (text: string) => numbered(text).match(/\$\d+/g)?.length ?? 0;
 
 describe("every statement written once is taken by the engine of this run", () => {
@@ -58,6 +60,7 @@ describe("every statement written once is taken by the engine of this run", () =
     const db = openDb(":memory:");
     try {
       migrate(db, ":memory:");
+      for (const group of Object.keys(SHARED)) assert.ok(every.some(([name]) => name.startsWith(`${group}.`)), group);
       for (const [name, s] of every) {
         assert.doesNotThrow(() => db.prepare(s.text), name);
       }

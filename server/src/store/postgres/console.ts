@@ -2,7 +2,8 @@ import type { BookingState } from "protocol";
 import { first, run } from "./statements.js";
 import { STAFF, CONSOLE_SESSIONS } from "../sql/staff.js";
 import { DESK } from "../sql/desk.js";
-import { LISTS, TABLES, daysText, deskOrderOf, doctorOf, entryOf, type DeskRow, type DoctorRow, type EntryRow } from "../consolerows.js";
+import { DOCTORS, ENTRIES } from "../sql/catalogedits.js";
+import { LISTS, daysText, deskOrderOf, doctorOf, entryOf, type DeskRow, type DoctorRow, type EntryRow } from "../consolerows.js";
 import {
   STAFF_IDLE_MS,
   STAFF_SESSIONS,
@@ -178,14 +179,12 @@ export class PgConsoleStore implements ConsoleStore {
   }
 
   async entry(list: EntryList, id: number): Promise<CatalogEntry | undefined> {
-    const { table, text } = this.cols(list);
-    const [row] = await this.sql<EntryRow[]>`SELECT id, ${text} AS text, retired_at FROM ${table} WHERE id = ${id}`;
+    const row = await first(this.sql, ENTRIES.one[list], id);
     return row && entryOf(row);
   }
 
   async labOfTest(testId: number): Promise<number | undefined> {
-    const [row] = await this.sql<{ lab: number }[]>`SELECT lab_id AS lab FROM lab_tests WHERE id = ${testId}`;
-    return row?.lab;
+    return (await first(this.sql, ENTRIES.labOfTest, testId))?.lab;
   }
 
   /** Whether a live entry of the list (of the laboratory, for tests) other than `id` reads `value`. */
@@ -212,12 +211,12 @@ export class PgConsoleStore implements ConsoleStore {
   async changeEntry(list: EntryList, id: number, value: string): Promise<CatalogWrite> {
     return this.write(async (tx): Promise<CatalogWrite> => {
       await tx`SELECT pg_advisory_xact_lock(${CATALOG_LOCK})`;
-      const { table, text } = this.cols(list);
+      const { table } = this.cols(list);
       const [row] = await tx<{ lab: number | null }[]>`
         SELECT ${LISTS[list].lab ? tx`lab_id` : tx`NULL::bigint`} AS lab FROM ${table} WHERE id = ${id}`;
       if (!row) return "unknown";
       if (await this.twin(tx, list, row.lab, value, id)) return "duplicate";
-      await tx`UPDATE ${table} SET ${text} = ${value} WHERE id = ${id}`;
+      await run(tx, ENTRIES.update[list], value, id);
       return "ok";
     });
   }
@@ -229,55 +228,41 @@ export class PgConsoleStore implements ConsoleStore {
   }
 
   async doctor(id: number): Promise<CatalogDoctor | undefined> {
-    const [row] = await this.sql<DoctorRow[]>`SELECT * FROM doctors WHERE id = ${id}`;
+    const row = await first(this.sql, DOCTORS.one, id);
     return row && doctorOf(row);
   }
 
   private async doctorCheck(tx: Tx, d: DoctorInput, id: number): Promise<CatalogWrite | undefined> {
     await tx`SELECT pg_advisory_xact_lock(${CATALOG_LOCK})`;
-    const places = await tx`SELECT 1 WHERE EXISTS (SELECT 1 FROM cities WHERE id = ${d.cityId})
-                                   AND EXISTS (SELECT 1 FROM specialities WHERE id = ${d.specialityId})`;
-    if (places.length === 0) return "no-parent";
-    const twins = await tx`SELECT 1 FROM doctors WHERE name = ${d.name} AND city_id = ${d.cityId}
-                           AND speciality_id = ${d.specialityId} AND retired_at IS NULL AND id <> ${id}`;
-    if (twins.length > 0) return "duplicate";
+    if (!(await first(tx, DOCTORS.placeExists, d.cityId, d.specialityId))) return "no-parent";
+    if (await first(tx, DOCTORS.twin, d.name, d.cityId, d.specialityId, id)) return "duplicate";
     return undefined;
   }
 
-  private doctorRow(d: DoctorInput) {
-    return {
-      city_id: d.cityId,
-      speciality_id: d.specialityId,
-      name: d.name,
-      hospital: d.hospital,
-      location: d.location,
-      wait_minutes: d.waitMinutes,
-      fee: d.fee,
-      days: daysText(d.days),
-    };
+  private doctorValues(d: DoctorInput) {
+    return [d.cityId, d.specialityId, d.name, d.hospital, d.location, d.waitMinutes, d.fee, daysText(d.days)] as const;
   }
 
   async addDoctor(d: DoctorInput): Promise<CatalogWrite> {
     return this.write(async (tx): Promise<CatalogWrite> => {
       const refused = await this.doctorCheck(tx, d, -1);
       if (refused) return refused;
-      await tx`INSERT INTO doctors ${tx(this.doctorRow(d))}`;
+      await run(tx, DOCTORS.add, ...this.doctorValues(d));
       return "ok";
     });
   }
 
   async changeDoctor(id: number, d: DoctorInput): Promise<CatalogWrite> {
     return this.write(async (tx): Promise<CatalogWrite> => {
-      if ((await tx`SELECT 1 FROM doctors WHERE id = ${id}`).length === 0) return "unknown";
+      if (!(await first(tx, DOCTORS.one, id))) return "unknown";
       const refused = await this.doctorCheck(tx, d, id);
       if (refused) return refused;
-      await tx`UPDATE doctors SET ${tx(this.doctorRow(d))} WHERE id = ${id}`;
+      await run(tx, DOCTORS.change, ...this.doctorValues(d), id);
       return "ok";
     });
   }
 
   async setRetired(list: CatalogList, id: number, retired: boolean): Promise<boolean> {
-    const rows = await this.sql`UPDATE ${this.sql(TABLES[list])} SET retired_at = ${retired ? this.iso() : null} WHERE id = ${id} RETURNING id`;
-    return rows.length === 1;
+    return (await run(this.sql, ENTRIES.retire[list], retired ? this.iso() : null, id)).count === 1;
   }
 }

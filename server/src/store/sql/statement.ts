@@ -3,7 +3,7 @@
 // and is made once, when the module is loaded. `P` is what it is given and
 // `Row` what a row of its result is, so each engine's call is typed alike.
 
-export interface Statement<P extends readonly unknown[] = [], Row = never> {
+export interface Statement<P extends readonly unknown[] = [], Row = unknown> {
   /** the text with `?` placeholders (SQLite) */
   readonly text: string;
   /** the same text with numbered placeholders (PostgreSQL) */
@@ -69,6 +69,6 @@ function closing(text: string, start: number, quote: string): number {
 }
 
 /** A statement written once, for both engines. */
-export function statement<P extends readonly unknown[] = [], Row = never>(text: string): Statement<P, Row> {
+export function statement<P extends readonly unknown[] = [], Row = unknown>(text: string): Statement<P, Row> {
   return Object.freeze({ text, numbered: numbered(text) });
 }

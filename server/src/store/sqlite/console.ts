@@ -6,6 +6,7 @@ import { prepareShared } from "./statements.js";
 import type { Statement as Shared } from "../sql/statement.js";
 import { STAFF, CONSOLE_SESSIONS } from "../sql/staff.js";
 import { DESK } from "../sql/desk.js";
+import { DOCTORS, ENTRIES } from "../sql/catalogedits.js";
 import type { DiskRoom } from "./room.js";
 import type { OrderKind } from "../store.js";
 import { LISTS, TABLES, daysText, deskOrderOf, doctorOf, entryOf, type DeskRow, type DoctorRow, type EntryRow } from "../consolerows.js";
@@ -51,17 +52,17 @@ function listStatements(db: Db, list: EntryList) {
   const ofLab = lab ? "lab_id = ?" : "(? IS NULL OR TRUE)";
   return {
     every: db.prepare<[Key], EntryRow>(`SELECT ${cols} FROM ${table} WHERE ${ofLab} ORDER BY id`),
-    one: db.prepare<[number], EntryRow>(`SELECT ${cols} FROM ${table} WHERE id = ?`),
+    one: prepareShared(db, ENTRIES.one[list]),
     insert: db.prepare<[Key, string]>(
       lab
         ? `INSERT INTO ${table} (lab_id, ${column}) VALUES (?, ?)`
         : `INSERT INTO ${table} (${column}) SELECT text FROM (SELECT ? AS lab, ? AS text)`,
     ),
-    update: db.prepare<[string, number]>(`UPDATE ${table} SET ${column} = ? WHERE id = ?`),
+    update: prepareShared(db, ENTRIES.update[list]),
     twin: db.prepare<[Key, string, number], { id: number }>(
       `SELECT id FROM ${table} WHERE (${ofLab}) AND ${column} = ? AND retired_at IS NULL AND id <> ?`,
     ),
-    lab: lab ? db.prepare<[number], { lab: number }>(`SELECT lab_id AS lab FROM ${table} WHERE id = ?`) : undefined,
+    lab: lab ? prepareShared(db, ENTRIES.labOfTest) : undefined,
   };
 }
 
@@ -100,10 +101,7 @@ function prepare(db: Db) {
     (Object.keys(LISTS) as EntryList[]).map((list) => [list, listStatements(db, list)]),
   ) as Record<EntryList, ReturnType<typeof listStatements>>;
   const retire = Object.fromEntries(
-    Object.entries(TABLES).map(([list, table]) => [
-      list,
-      db.prepare<[string | null, number]>(`UPDATE ${table} SET retired_at = ? WHERE id = ?`),
-    ]),
+    (Object.keys(TABLES) as CatalogList[]).map((list) => [list, prepareShared(db, ENTRIES.retire[list])]),
   ) as Record<CatalogList, Statement<[string | null, number]>>;
 
   const shared = <P extends readonly unknown[], Row>(s: Shared<P, Row>) => prepareShared(db, s);
@@ -146,23 +144,11 @@ function prepare(db: Db) {
     doctorsOf: db.prepare<[number, Key, Key], DoctorRow>(
       `SELECT * FROM doctors WHERE city_id = ? AND (? IS NULL OR speciality_id = ?) ORDER BY speciality_id, id`,
     ),
-    doctor: db.prepare<[number], DoctorRow>("SELECT * FROM doctors WHERE id = ?"),
-    doctorTwin: db.prepare<[string, number, number, number], { id: number }>(
-      `SELECT id FROM doctors
-       WHERE name = ? AND city_id = ? AND speciality_id = ? AND retired_at IS NULL AND id <> ?`,
-    ),
-    placeExists: db.prepare<[number, number], { ok: 1 }>(
-      `SELECT 1 AS ok WHERE EXISTS (SELECT 1 FROM cities WHERE id = ?)
-                        AND EXISTS (SELECT 1 FROM specialities WHERE id = ?)`,
-    ),
-    addDoctor: db.prepare<[number, number, string, string, string, number, number, string]>(
-      `INSERT INTO doctors (city_id, speciality_id, name, hospital, location, wait_minutes, fee, days)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    changeDoctor: db.prepare<[number, number, string, string, string, number, number, string, number]>(
-      `UPDATE doctors SET city_id = ?, speciality_id = ?, name = ?, hospital = ?, location = ?,
-              wait_minutes = ?, fee = ?, days = ? WHERE id = ?`,
-    ),
+    doctor: shared(DOCTORS.one),
+    doctorTwin: shared(DOCTORS.twin),
+    placeExists: shared(DOCTORS.placeExists),
+    addDoctor: shared(DOCTORS.add),
+    changeDoctor: shared(DOCTORS.change),
   };
 }
 
