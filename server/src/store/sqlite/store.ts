@@ -49,9 +49,6 @@ import {
 // The refreshes due are written together, after the polls that found them
 // due were answered.
 
-/** The listing behind `npm run orders`: the newest `?` orders (-1: all), oldest first. */
-export const LIST_ORDERS_SQL = ORDERS.list.text;
-
 /** Every statement the requests run, prepared once when the file is opened. */
 function prepare(db: Db) {
   const shared = <P extends readonly unknown[], Row>(s: Statement<P, Row>) => prepareShared(db, s);
