@@ -1,5 +1,9 @@
 import type { BookingState } from "protocol";
-import { LISTS, TABLES, daysText, deskOrderOf, doctorOf, entryOf, type DeskRow, type DoctorRow, type EntryRow } from "../consolerows.js";
+import { first, run } from "./statements.js";
+import { STAFF, CONSOLE_SESSIONS } from "../sql/staff.js";
+import { DESK } from "../sql/desk.js";
+import { DOCTORS, ENTRIES } from "../sql/catalogedits.js";
+import { LISTS, daysText, deskOrderOf, doctorOf, entryOf, type DeskRow, type DoctorRow, type EntryRow } from "../consolerows.js";
 import {
   STAFF_IDLE_MS,
   STAFF_SESSIONS,
@@ -49,16 +53,13 @@ export class PgConsoleStore implements ConsoleStore {
   }
 
   async addStaff(username: string, passwordHash: string, role: StaffRole = "admin"): Promise<"created" | "taken"> {
-    const rows = await this.sql`INSERT INTO staff (username, password_hash, role, created_at) VALUES (${username}, ${passwordHash}, ${role}, ${this.iso()})
-                                ON CONFLICT (username) DO NOTHING RETURNING id`;
-    return rows.length === 1 ? "created" : "taken";
+    const written = await run(this.sql, STAFF.add, username, passwordHash, role, this.iso());
+    return written.count === 1 ? "created" : "taken";
   }
 
   async staffByName(username: string): Promise<StaffWithHash | undefined> {
     if (holdsNul(username)) return undefined;
-    const [row] = await this.sql<StaffWithHash[]>`
-      SELECT id, username, role, created_at AS "createdAt", password_hash AS "passwordHash" FROM staff WHERE username = ${username}`;
-    return row;
+    return first(this.sql, STAFF.byName, username);
   }
 
   async listStaff(): Promise<StaffMember[]> {
@@ -69,8 +70,8 @@ export class PgConsoleStore implements ConsoleStore {
     return this.write(async (tx) => {
       const [member] = await tx<{ id: number }[]>`SELECT id FROM staff WHERE username = ${username} FOR UPDATE`;
       if (!member) return false;
-      await tx`DELETE FROM staff_sessions WHERE staff_id = ${member.id}`;
-      await tx`DELETE FROM staff WHERE id = ${member.id}`;
+      await run(tx, CONSOLE_SESSIONS.endAllOf, member.id);
+      await run(tx, STAFF.remove, member.id);
       return true;
     });
   }
@@ -78,17 +79,16 @@ export class PgConsoleStore implements ConsoleStore {
   async openStaffSession(staffId: number, tokenHash: string): Promise<void> {
     const t = this.now();
     await this.write(async (tx) => {
-      await tx`DELETE FROM staff_sessions WHERE last_seen_at < ${t - this.idleMs}`;
-      await tx`INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_seen_at) VALUES (${tokenHash}, ${staffId}, ${t}, ${t})`;
+      await run(tx, CONSOLE_SESSIONS.endIdle, t - this.idleMs);
+      await run(tx, CONSOLE_SESSIONS.open, tokenHash, staffId, t, t);
+      // The tie-break is the sessions' own counter.
       await tx`DELETE FROM staff_sessions WHERE staff_id = ${staffId} AND token_hash NOT IN
                  (SELECT token_hash FROM staff_sessions WHERE staff_id = ${staffId} ORDER BY created_at DESC, n DESC LIMIT ${STAFF_SESSIONS})`;
     });
   }
 
   async staffSession(tokenHash: string, activity: boolean): Promise<StaffSession | undefined> {
-    const [row] = await this.sql<{ id: number; username: string; role: StaffRole; last_seen_at: number }[]>`
-      SELECT st.id, st.username, st.role, s.last_seen_at
-      FROM staff_sessions s JOIN staff st ON st.id = s.staff_id WHERE s.token_hash = ${tokenHash}`;
+    const row = await first(this.sql, CONSOLE_SESSIONS.lookup, tokenHash);
     if (!row) return undefined;
     const t = this.now();
     if (t - row.last_seen_at > this.idleMs) {
@@ -96,21 +96,20 @@ export class PgConsoleStore implements ConsoleStore {
       return undefined;
     }
     if (activity && t - row.last_seen_at > TOUCH_AFTER_MS) {
-      await this.sql`UPDATE staff_sessions SET last_seen_at = ${t} WHERE token_hash = ${tokenHash}`;
+      await run(this.sql, CONSOLE_SESSIONS.touch, t, tokenHash);
     }
     return { staff: { id: row.id, username: row.username, role: row.role }, tokenHash };
   }
 
   async endStaffSession(tokenHash: string): Promise<void> {
-    await this.sql`DELETE FROM staff_sessions WHERE token_hash = ${tokenHash}`;
+    await run(this.sql, CONSOLE_SESSIONS.end, tokenHash);
   }
 
   async changeStaffPassword(session: StaffSession, passwordHash: string): Promise<boolean> {
     return this.write(async (tx) => {
-      const live = await tx`SELECT 1 FROM staff_sessions WHERE token_hash = ${session.tokenHash} AND staff_id = ${session.staff.id}`;
-      if (live.length === 0) return false;
-      await tx`UPDATE staff SET password_hash = ${passwordHash} WHERE id = ${session.staff.id}`;
-      await tx`DELETE FROM staff_sessions WHERE staff_id = ${session.staff.id} AND token_hash <> ${session.tokenHash}`;
+      if (!(await first(tx, CONSOLE_SESSIONS.live, session.tokenHash, session.staff.id))) return false;
+      await run(tx, STAFF.setPassword, passwordHash, session.staff.id);
+      await run(tx, CONSOLE_SESSIONS.endOthersOf, session.staff.id, session.tokenHash);
       return true;
     });
   }
@@ -137,12 +136,11 @@ export class PgConsoleStore implements ConsoleStore {
   }
 
   async deskCounts(): Promise<DeskCount[]> {
-    return this.sql<DeskCount[]>`SELECT kind, state, count FROM desk_counts WHERE count > 0`;
+    return run(this.sql, DESK.counts);
   }
 
   async deskVersion(): Promise<string> {
-    const [row] = await this.sql<{ v: string }[]>`SELECT version::text AS v FROM desk_version WHERE id = 1`;
-    return row?.v ?? "";
+    return (await first(this.sql, DESK.version))?.v ?? "";
   }
 
   async changeState(
@@ -153,19 +151,15 @@ export class PgConsoleStore implements ConsoleStore {
     answer: ProviderAnswer = {},
   ): Promise<StateChange> {
     return this.write(async (tx): Promise<StateChange> => {
-      const live = await tx`SELECT 1 FROM staff_sessions WHERE token_hash = ${session.tokenHash} AND staff_id = ${session.staff.id}`;
-      if (live.length === 0) return "no-session";
+      if (!(await first(tx, CONSOLE_SESSIONS.live, session.tokenHash, session.staff.id))) return "no-session";
       // Locked, so two staff members acting at once are judged one after the other.
       const [order] = await tx<{ kind: OrderKind; status: BookingState; cancelled_at: string | null }[]>`
         SELECT kind, status, cancelled_at FROM orders WHERE seq = ${seq} FOR UPDATE`;
       const refused = judgeChange(order, seen, to, answer);
       if (refused) return refused;
-      if (to === "completed") await tx`UPDATE orders SET status = ${to} WHERE seq = ${seq}`;
-      else {
-        await tx`UPDATE orders SET status = ${to}, visit_at = COALESCE(${answer.visitAt ?? null}, visit_at),
-                 provider_note = ${answer.note ?? null} WHERE seq = ${seq}`;
-      }
-      await tx`INSERT INTO order_events (order_seq, status, staff_name, at) VALUES (${seq}, ${to}, ${session.staff.username}, ${this.iso()})`;
+      if (to === "completed") await run(tx, DESK.setState, to, seq);
+      else await run(tx, DESK.setAnswer, to, answer.visitAt ?? null, answer.note ?? null, seq);
+      await run(tx, DESK.recordState, seq, to, session.staff.username, this.iso());
       // The patient's text message, kept or lost with the change itself.
       await enqueueSmsPg(tx, seq, to, answer, this.now());
       return "ok";
@@ -185,14 +179,12 @@ export class PgConsoleStore implements ConsoleStore {
   }
 
   async entry(list: EntryList, id: number): Promise<CatalogEntry | undefined> {
-    const { table, text } = this.cols(list);
-    const [row] = await this.sql<EntryRow[]>`SELECT id, ${text} AS text, retired_at FROM ${table} WHERE id = ${id}`;
+    const row = await first(this.sql, ENTRIES.one[list], id);
     return row && entryOf(row);
   }
 
   async labOfTest(testId: number): Promise<number | undefined> {
-    const [row] = await this.sql<{ lab: number }[]>`SELECT lab_id AS lab FROM lab_tests WHERE id = ${testId}`;
-    return row?.lab;
+    return (await first(this.sql, ENTRIES.labOfTest, testId))?.lab;
   }
 
   /** Whether a live entry of the list (of the laboratory, for tests) other than `id` reads `value`. */
@@ -219,12 +211,12 @@ export class PgConsoleStore implements ConsoleStore {
   async changeEntry(list: EntryList, id: number, value: string): Promise<CatalogWrite> {
     return this.write(async (tx): Promise<CatalogWrite> => {
       await tx`SELECT pg_advisory_xact_lock(${CATALOG_LOCK})`;
-      const { table, text } = this.cols(list);
+      const { table } = this.cols(list);
       const [row] = await tx<{ lab: number | null }[]>`
         SELECT ${LISTS[list].lab ? tx`lab_id` : tx`NULL::bigint`} AS lab FROM ${table} WHERE id = ${id}`;
       if (!row) return "unknown";
       if (await this.twin(tx, list, row.lab, value, id)) return "duplicate";
-      await tx`UPDATE ${table} SET ${text} = ${value} WHERE id = ${id}`;
+      await run(tx, ENTRIES.update[list], value, id);
       return "ok";
     });
   }
@@ -236,55 +228,41 @@ export class PgConsoleStore implements ConsoleStore {
   }
 
   async doctor(id: number): Promise<CatalogDoctor | undefined> {
-    const [row] = await this.sql<DoctorRow[]>`SELECT * FROM doctors WHERE id = ${id}`;
+    const row = await first(this.sql, DOCTORS.one, id);
     return row && doctorOf(row);
   }
 
   private async doctorCheck(tx: Tx, d: DoctorInput, id: number): Promise<CatalogWrite | undefined> {
     await tx`SELECT pg_advisory_xact_lock(${CATALOG_LOCK})`;
-    const places = await tx`SELECT 1 WHERE EXISTS (SELECT 1 FROM cities WHERE id = ${d.cityId})
-                                   AND EXISTS (SELECT 1 FROM specialities WHERE id = ${d.specialityId})`;
-    if (places.length === 0) return "no-parent";
-    const twins = await tx`SELECT 1 FROM doctors WHERE name = ${d.name} AND city_id = ${d.cityId}
-                           AND speciality_id = ${d.specialityId} AND retired_at IS NULL AND id <> ${id}`;
-    if (twins.length > 0) return "duplicate";
+    if (!(await first(tx, DOCTORS.placeExists, d.cityId, d.specialityId))) return "no-parent";
+    if (await first(tx, DOCTORS.twin, d.name, d.cityId, d.specialityId, id)) return "duplicate";
     return undefined;
   }
 
-  private doctorRow(d: DoctorInput) {
-    return {
-      city_id: d.cityId,
-      speciality_id: d.specialityId,
-      name: d.name,
-      hospital: d.hospital,
-      location: d.location,
-      wait_minutes: d.waitMinutes,
-      fee: d.fee,
-      days: daysText(d.days),
-    };
+  private doctorValues(d: DoctorInput) {
+    return [d.cityId, d.specialityId, d.name, d.hospital, d.location, d.waitMinutes, d.fee, daysText(d.days)] as const;
   }
 
   async addDoctor(d: DoctorInput): Promise<CatalogWrite> {
     return this.write(async (tx): Promise<CatalogWrite> => {
       const refused = await this.doctorCheck(tx, d, -1);
       if (refused) return refused;
-      await tx`INSERT INTO doctors ${tx(this.doctorRow(d))}`;
+      await run(tx, DOCTORS.add, ...this.doctorValues(d));
       return "ok";
     });
   }
 
   async changeDoctor(id: number, d: DoctorInput): Promise<CatalogWrite> {
     return this.write(async (tx): Promise<CatalogWrite> => {
-      if ((await tx`SELECT 1 FROM doctors WHERE id = ${id}`).length === 0) return "unknown";
+      if (!(await first(tx, DOCTORS.one, id))) return "unknown";
       const refused = await this.doctorCheck(tx, d, id);
       if (refused) return refused;
-      await tx`UPDATE doctors SET ${tx(this.doctorRow(d))} WHERE id = ${id}`;
+      await run(tx, DOCTORS.change, ...this.doctorValues(d), id);
       return "ok";
     });
   }
 
   async setRetired(list: CatalogList, id: number, retired: boolean): Promise<boolean> {
-    const rows = await this.sql`UPDATE ${this.sql(TABLES[list])} SET retired_at = ${retired ? this.iso() : null} WHERE id = ${id} RETURNING id`;
-    return rows.length === 1;
+    return (await run(this.sql, ENTRIES.retire[list], retired ? this.iso() : null, id)).count === 1;
   }
 }

@@ -1,5 +1,7 @@
 import type { Rate, RateLog } from "../ratelimit.js";
 import type { Db } from "./connect.js";
+import { run } from "./statements.js";
+import { RATES } from "../sql/rates.js";
 
 const PRUNE_EVERY_MS = 60 * 1000;
 
@@ -12,7 +14,7 @@ export class PgRateLog implements RateLog {
   async take(scope: string, key: string, rate: Rate, t: number): Promise<number> {
     if (t - this.prunedAt >= PRUNE_EVERY_MS) {
       this.prunedAt = t;
-      await this.sql`DELETE FROM write_rates WHERE scope = ${scope} AND start <= ${t - rate.windowMs}`;
+      await run(this.sql, RATES.prune, scope, t - rate.windowMs);
     }
     return (await this.sql.begin(async (tx) => {
       // The window's row is locked: racing requests of one address, on any instance, count one after the other.
@@ -24,7 +26,7 @@ export class PgRateLog implements RateLog {
         return 0;
       }
       if (w.count >= rate.limit) return w.start + rate.windowMs - t;
-      await tx`UPDATE write_rates SET count = count + 1 WHERE scope = ${scope} AND address = ${key}`;
+      await run(tx, RATES.count, scope, key);
       return 0;
     })) as number;
   }

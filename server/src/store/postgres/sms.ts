@@ -1,6 +1,8 @@
 import type { BookingState } from "protocol";
 import type { Db, Tx } from "./connect.js";
 import type { Fields, OrderKind } from "../store.js";
+import { first, run } from "./statements.js";
+import { SMS } from "../sql/sms.js";
 import { NO_NUMBER, SMS_COLUMNS, planFor, smsRowOf, type AckedPart, type SmsDbRow, type SmsPlan, type SmsRow, type SmsStore } from "../sms.js";
 
 // The outbox on PostgreSQL; as store/sqlite/sms.ts. Several instances may claim at
@@ -9,9 +11,7 @@ import { NO_NUMBER, SMS_COLUMNS, planFor, smsRowOf, type AckedPart, type SmsDbRo
 const cols = (sql: Db | Tx) => sql.unsafe(SMS_COLUMNS);
 
 async function write(tx: Tx, seq: number, p: SmsPlan, now: number): Promise<void> {
-  await tx`INSERT INTO sms_messages (order_seq, event, kind, phone, visit_at, note, state, reason, next_at, created_at)
-    VALUES (${seq}, ${p.event}, ${p.kind}, ${p.phone}, ${p.visitAt}, ${p.note}, ${p.state}, ${p.reason}, ${now}, ${now})
-    ON CONFLICT DO NOTHING`;
+  await run(tx, SMS.insert, seq, p.event, p.kind, p.phone, p.visitAt, p.note, p.state, p.reason, now, now);
 }
 
 /** Inside the change's transaction: the message it causes, if any. */
@@ -27,13 +27,11 @@ export class PgSmsStore implements SmsStore {
   constructor(private readonly sql: Db) {}
 
   async lease(holder: string, now: number, forMs: number): Promise<boolean> {
-    const r = await this.sql`UPDATE sms_lease SET holder = ${holder}, until = ${now + forMs}
-      WHERE id = 1 AND (holder IS NULL OR holder = ${holder} OR until < ${now})`;
-    return r.count === 1;
+    return (await run(this.sql, SMS.lease, holder, now + forMs, holder, now)).count === 1;
   }
 
   async releaseLease(holder: string): Promise<void> {
-    await this.sql`UPDATE sms_lease SET holder = NULL, until = 0 WHERE id = 1 AND holder = ${holder}`;
+    await run(this.sql, SMS.release, holder);
   }
 
   async claim(now: number, limit: number, claimMs: number): Promise<SmsRow[]> {
@@ -46,27 +44,25 @@ export class PgSmsStore implements SmsStore {
   }
 
   async ackedParts(id: number): Promise<number[]> {
-    const rows = await this.sql<{ part: number }[]>`SELECT part FROM sms_parts WHERE sms_id = ${id} ORDER BY part`;
+    const rows = await run(this.sql, SMS.acked, id);
     return rows.map((r) => Number(r.part));
   }
 
   async ackPart(id: number, p: AckedPart): Promise<void> {
-    await this.sql`INSERT INTO sms_parts (message_id, part, sms_id) VALUES (${p.messageId}, ${p.part}, ${id}) ON CONFLICT DO NOTHING`;
+    await run(this.sql, SMS.ackPart, p.messageId, p.part, id);
   }
 
   async sentSince(phone: string, since: number): Promise<number> {
-    const [r] = await this.sql<{ n: number }[]>`SELECT COUNT(*)::int AS n FROM sms_messages
-      WHERE phone = ${phone} AND state IN ('sent', 'delivered') AND sent_at >= ${since}`;
-    return r?.n ?? 0;
+    return (await first(this.sql, SMS.sentSince, phone, since))?.n ?? 0;
   }
 
   async stopped(phone: string): Promise<boolean> {
-    return (await this.sql`SELECT 1 FROM sms_stops WHERE phone = ${phone}`).length > 0;
+    return (await first(this.sql, SMS.stopped, phone)) !== undefined;
   }
 
   async markSent(id: number, body: string, now: number, last?: AckedPart): Promise<void> {
     await this.sql.begin(async (tx) => {
-      if (last) await tx`INSERT INTO sms_parts (message_id, part, sms_id) VALUES (${last.messageId}, ${last.part}, ${id}) ON CONFLICT DO NOTHING`;
+      if (last) await run(tx, SMS.ackPart, last.messageId, last.part, id);
       await tx`UPDATE sms_messages SET state = 'sent', body = ${body}, sent_at = ${now}, reason = NULL,
       message_id = (SELECT string_agg(message_id, ' ' ORDER BY part) FROM sms_parts WHERE sms_id = ${id})
       WHERE id = ${id} AND state = 'waiting'`;
@@ -74,22 +70,22 @@ export class PgSmsStore implements SmsStore {
   }
 
   async retryAt(id: number, nextAt: number, reason: string): Promise<void> {
-    await this.sql`UPDATE sms_messages SET next_at = ${nextAt}, reason = ${reason} WHERE id = ${id} AND state = 'waiting'`;
+    await run(this.sql, SMS.retry, nextAt, reason, id);
   }
 
   async markFailed(id: number, reason: string, now: number): Promise<void> {
-    await this.sql`UPDATE sms_messages SET state = 'failed', reason = ${reason}, done_at = ${now} WHERE id = ${id} AND state = 'waiting'`;
+    await run(this.sql, SMS.failed, reason, now, id);
   }
 
   async receipt(messageId: string, delivered: boolean, stat: string, now: number): Promise<boolean> {
     return this.sql.begin(async (tx) => {
-      const [part] = await tx<{ sms_id: number }[]>`SELECT sms_id FROM sms_parts WHERE message_id = ${messageId}`;
+      const part = await first(tx, SMS.partOf, messageId);
       if (!part) return false;
       if (!delivered) {
-        await tx`UPDATE sms_messages SET state = 'failed', reason = ${stat}, done_at = ${now} WHERE id = ${part.sms_id} AND state = 'sent'`;
+        await run(tx, SMS.undeliverable, stat, now, part.sms_id);
         return true;
       }
-      await tx`UPDATE sms_parts SET delivered = 1 WHERE message_id = ${messageId}`;
+      await run(tx, SMS.partDelivered, messageId);
       await tx`UPDATE sms_messages SET state = 'delivered', done_at = ${now}, reason = NULL
         WHERE id = ${part.sms_id} AND state = 'sent'
           AND NOT EXISTS (SELECT 1 FROM sms_parts WHERE sms_id = ${part.sms_id} AND delivered = 0)`;
@@ -98,27 +94,24 @@ export class PgSmsStore implements SmsStore {
   }
 
   async stop(phone: string, now: number): Promise<void> {
-    await this.sql`INSERT INTO sms_stops (phone, at) VALUES (${phone}, ${now}) ON CONFLICT DO NOTHING`;
+    await run(this.sql, SMS.stop, phone, now);
   }
 
   async switchOff(accountId: number, off: boolean, now: number): Promise<void> {
-    if (off) await this.sql`INSERT INTO sms_switched_off (account_id, at) VALUES (${accountId}, ${now}) ON CONFLICT DO NOTHING`;
-    else await this.sql`DELETE FROM sms_switched_off WHERE account_id = ${accountId}`;
+    if (off) await run(this.sql, SMS.switchOff, accountId, now);
+    else await run(this.sql, SMS.switchOn, accountId);
   }
 
   async switchedOff(accountId: number): Promise<boolean> {
-    return (await this.sql`SELECT 1 FROM sms_switched_off WHERE account_id = ${accountId}`).length > 0;
+    return (await first(this.sql, SMS.switchedOff, accountId)) !== undefined;
   }
 
   async orderSwitchedOff(orderSeq: number): Promise<boolean> {
-    const rows = await this.sql`SELECT 1 FROM orders JOIN sms_switched_off o ON o.account_id = orders.account_id WHERE orders.seq = ${orderSeq}`;
-    return rows.length > 0;
+    return (await first(this.sql, SMS.orderSwitchedOff, orderSeq)) !== undefined;
   }
 
   async resend(orderSeq: number, id: number, now: number): Promise<boolean> {
-    const r = await this.sql`UPDATE sms_messages SET state = 'waiting', next_at = ${now}, reason = NULL, done_at = NULL
-      WHERE id = ${id} AND order_seq = ${orderSeq} AND state = 'failed' AND phone IS NOT NULL`;
-    return r.count === 1;
+    return (await run(this.sql, SMS.resend, now, id, orderSeq)).count === 1;
   }
 
   async ofOrders(seqs: number[]): Promise<Map<number, SmsRow[]>> {
@@ -130,7 +123,7 @@ export class PgSmsStore implements SmsStore {
   }
 
   async recent(limit: number): Promise<SmsRow[]> {
-    const rows = await this.sql<SmsDbRow[]>`SELECT ${cols(this.sql)} FROM sms_messages ORDER BY id DESC LIMIT ${limit}`;
+    const rows = await run(this.sql, SMS.recent, limit);
     return rows.map(smsRowOf);
   }
 

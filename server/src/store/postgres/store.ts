@@ -9,14 +9,12 @@ import { DEFAULT_CEILINGS, type AccountCeilings } from "../limits.js";
 import { nameKey } from "../../auth/names.js";
 import { Prepared } from "../prepared.js";
 import { ReadCache, type CachedSession } from "../readcache.js";
-import { DESK_STATE_OF } from "../migrations/sqlite.js";
 import { SchemaError } from "../migrations/list.js";
 import { newToken } from "../../auth/security.js";
 import type { SignInLog } from "../../auth/signins.js";
 import {
   MY_ORDERS_SHOWN,
   SESSION_IDLE_MS,
-  type Account,
   type AccountWithHash,
   type Booking,
   type Catalog,
@@ -32,7 +30,7 @@ import {
 } from "../store.js";
 import { LastUses, TOUCH_AFTER_MS } from "../lastuses.js";
 import { orderCancel, type CancelRow } from "../ordercancel.js";
-import { appointmentOf, fieldsText, myOrderOf, recordOf, type AppointmentRow, type MyOrderRow, type OrderRow } from "../rows.js";
+import { appointmentOf, fieldsText, myOrderOf, recordOf } from "../rows.js";
 import { connect, holdsNul, isUniqueViolation, shownUrl, type Db, type Tx } from "./connect.js";
 import { PgConsoleStore } from "./console.js";
 import { PgIdempotencyLog } from "./idempotency.js";
@@ -40,6 +38,10 @@ import { ChangeListener } from "./listener.js";
 import { migrate, readVersion } from "./migrate.js";
 import { PgRateLog } from "./rates.js";
 import { PgSignInLog } from "./signins.js";
+import { first, run } from "./statements.js";
+import { ACCOUNTS, SESSIONS } from "../sql/accounts.js";
+import { CATALOG } from "../sql/catalog.js";
+import { ORDERS } from "../sql/orders.js";
 
 // The store on PostgreSQL (DATABASE_URL): the same behaviour as the SQLite
 // one (store/sqlite/store.ts), for several instances on one database. What an instance
@@ -47,7 +49,6 @@ import { PgSignInLog } from "./signins.js";
 // (listener.ts); each write waits until its own changes were heard, so the
 // next read through the same instance is fresh as well.
 
-const ORDER_STATE = DESK_STATE_OF("");
 // Keeps two instances from loading the catalog at once.
 const SEED_LOCK = 7_215_027;
 
@@ -90,7 +91,7 @@ class PgStore implements Store {
   // Last uses noted by polls, written together after them.
   private readonly lastUses = new LastUses(async (due) => {
     await this.write(async (tx) => {
-      for (const [hash, t] of due) await tx`UPDATE sessions SET last_seen_at = ${t} WHERE token_hash = ${hash}`;
+      for (const [hash, t] of due) await run(tx, SESSIONS.touch, t, hash);
     });
   });
   private readonly listener: ChangeListener;
@@ -153,16 +154,13 @@ class PgStore implements Store {
   }
 
   private async live(tx: Tx, session: Session): Promise<boolean> {
-    const rows = await tx`SELECT 1 FROM sessions WHERE token_hash = ${session.tokenHash} AND account_id = ${session.account.id}`;
-    return rows.length > 0;
+    return (await first(tx, SESSIONS.live, session.tokenHash, session.account.id)) !== undefined;
   }
 
   async createAccount(username: string, phone: string, passwordHash: string, receipt?: Receipt): Promise<"created" | "taken"> {
     return this.write(async (tx) => {
-      const rows = await tx`INSERT INTO accounts (username, name_key, phone, password_hash, created_at)
-                            VALUES (${username}, ${nameKey(username)}, ${phone}, ${passwordHash}, ${this.iso()})
-                            ON CONFLICT DO NOTHING RETURNING id`;
-      if (rows.length !== 1) return "taken";
+      const written = await run(tx, ACCOUNTS.create, username, nameKey(username), phone, passwordHash, this.iso());
+      if (written.count !== 1) return "taken";
       await this.keys.keep(tx, receipt);
       return "created";
     });
@@ -170,18 +168,15 @@ class PgStore implements Store {
 
   async accountByName(username: string): Promise<AccountWithHash | undefined> {
     if (holdsNul(username)) return undefined;
-    const cols = this.sql`id, username, phone, password_hash AS "passwordHash"`;
-    const [exact] = await this.sql<AccountWithHash[]>`SELECT ${cols} FROM accounts WHERE username = ${username}`;
-    if (exact) return exact;
-    const [keyed] = await this.sql<AccountWithHash[]>`SELECT ${cols} FROM accounts WHERE name_key = ${nameKey(username)}`;
-    return keyed;
+    return (await first(this.sql, ACCOUNTS.byName, username)) ?? first(this.sql, ACCOUNTS.byKey, nameKey(username));
   }
 
   async openSession(accountId: number, tokenHash: string): Promise<void> {
     const t = this.now();
     await this.write(async (tx) => {
-      await tx`DELETE FROM sessions WHERE last_seen_at < ${t - this.idleMs}`;
-      await tx`INSERT INTO sessions (token_hash, account_id, created_at, last_seen_at) VALUES (${tokenHash}, ${accountId}, ${t}, ${t})`;
+      await run(tx, SESSIONS.endIdle, t - this.idleMs);
+      await run(tx, SESSIONS.open, tokenHash, accountId, t, t);
+      // The tie-break is the sessions' own counter.
       await tx`DELETE FROM sessions WHERE account_id = ${accountId} AND token_hash NOT IN
                  (SELECT token_hash FROM sessions WHERE account_id = ${accountId}
                   ORDER BY created_at DESC, n DESC LIMIT ${this.ceilings.sessions})`;
@@ -190,9 +185,7 @@ class PgStore implements Store {
 
   async sessionByHash(tokenHash: string): Promise<Session | undefined> {
     const known = await this.cached<string, CachedSession>(this.cache.sessions, tokenHash, async () => {
-      const [row] = await this.sql<(Account & { last_seen_at: number })[]>`
-        SELECT a.id, a.username, a.phone, s.last_seen_at
-        FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ${tokenHash}`;
+      const row = await first(this.sql, SESSIONS.lookup, tokenHash);
       if (!row) return undefined;
       const account = Object.freeze({ id: row.id, username: row.username, phone: row.phone });
       return { session: Object.freeze({ account, tokenHash }), lastSeen: row.last_seen_at };
@@ -200,7 +193,7 @@ class PgStore implements Store {
     if (!known) return undefined;
     const t = this.now();
     if (t - known.lastSeen > this.idleMs) {
-      await this.write((tx) => tx`DELETE FROM sessions WHERE token_hash = ${tokenHash}`);
+      await this.write((tx) => run(tx, SESSIONS.end, tokenHash));
       return undefined;
     }
     if (t - known.lastSeen > TOUCH_AFTER_MS) this.touch(known, t);
@@ -221,9 +214,9 @@ class PgStore implements Store {
         // Keeping one's own name is no new name, even where it predates the keys.
         if (username !== session.account.username) {
           const key = nameKey(username);
-          const holders = await tx<{ id: number }[]>`SELECT id FROM accounts WHERE username = ${username} OR name_key = ${key}`;
+          const holders = await run(tx, ACCOUNTS.nameHolders, username, key);
           if (holders.some((h) => h.id !== session.account.id)) return "taken";
-          await tx`UPDATE accounts SET username = ${username}, name_key = ${key} WHERE id = ${session.account.id}`;
+          await run(tx, ACCOUNTS.rename, username, key, session.account.id);
         }
         await this.keys.keep(tx, receipt);
         return "ok";
@@ -238,7 +231,7 @@ class PgStore implements Store {
   async changePhone(session: Session, phone: string, receipt?: Receipt): Promise<boolean> {
     return this.write(async (tx) => {
       if (!(await this.live(tx, session))) return false;
-      await tx`UPDATE accounts SET phone = ${phone} WHERE id = ${session.account.id}`;
+      await run(tx, ACCOUNTS.changePhone, phone, session.account.id);
       await this.keys.keep(tx, receipt);
       return true;
     });
@@ -247,8 +240,8 @@ class PgStore implements Store {
   async changePassword(session: Session, passwordHash: string, receipt?: Receipt): Promise<boolean> {
     return this.write(async (tx) => {
       if (!(await this.live(tx, session))) return false;
-      await tx`UPDATE accounts SET password_hash = ${passwordHash} WHERE id = ${session.account.id}`;
-      await tx`DELETE FROM sessions WHERE account_id = ${session.account.id} AND token_hash <> ${session.tokenHash}`;
+      await run(tx, ACCOUNTS.changePassword, passwordHash, session.account.id);
+      await run(tx, SESSIONS.endOthers, session.account.id, session.tokenHash);
       await this.keys.keep(tx, receipt);
       return true;
     });
@@ -257,7 +250,7 @@ class PgStore implements Store {
   async endSession(session: Session, receipt?: Receipt): Promise<boolean> {
     return this.write(async (tx) => {
       if (!(await this.live(tx, session))) return false;
-      await tx`DELETE FROM sessions WHERE token_hash = ${session.tokenHash}`;
+      await run(tx, SESSIONS.end, session.tokenHash);
       await this.keys.keep(tx, receipt);
       return true;
     });
@@ -267,54 +260,41 @@ class PgStore implements Store {
     const id = session.account.id;
     return this.write(async (tx) => {
       if (!(await this.live(tx, session))) return false;
-      await tx`DELETE FROM order_events WHERE order_seq IN (SELECT seq FROM orders WHERE account_id = ${id})`;
-      await tx`DELETE FROM orders WHERE account_id = ${id}`;
-      await tx`DELETE FROM sessions WHERE account_id = ${id}`;
-      await tx`DELETE FROM accounts WHERE id = ${id}`;
+      await run(tx, ORDERS.deleteEventsOf, id);
+      await run(tx, ORDERS.deleteOf, id);
+      await run(tx, SESSIONS.endAll, id);
+      await run(tx, ACCOUNTS.remove, id);
       await this.keys.keep(tx, receipt);
       return true;
     });
   }
 
-  private entries(table: string): Promise<Entry[]> {
-    // Ordered by the column: the text alias would put 10 before 2.
-    return this.sql<Entry[]>`SELECT t.id::text AS id, t.name FROM ${this.sql(table)} t WHERE t.retired_at IS NULL ORDER BY t.id`;
-  }
-
   async cities(): Promise<Entry[]> {
-    return this.entries("cities");
+    return run(this.sql, CATALOG.cities);
   }
 
   async specialities(): Promise<Entry[]> {
-    return this.entries("specialities");
+    return run(this.sql, CATALOG.specialities);
   }
 
   async nursingKinds(): Promise<Entry[]> {
-    return this.entries("nursing_kinds");
+    return run(this.sql, CATALOG.nursingKinds);
   }
 
   async labs(): Promise<Entry[]> {
-    return this.entries("labs");
+    return run(this.sql, CATALOG.labs);
   }
 
   async doctors(cityId: number, specialityId: number): Promise<Doctor[]> {
-    return this.sql<Doctor[]>`
-      SELECT d.id::text AS id, d.name, d.wait_minutes::text AS time, d.location, d.hospital, d.days, d.fee::text AS price
-      FROM doctors d
-      JOIN cities c ON c.id = d.city_id AND c.retired_at IS NULL
-      JOIN specialities s ON s.id = d.speciality_id AND s.retired_at IS NULL
-      WHERE d.city_id = ${cityId} AND d.speciality_id = ${specialityId} AND d.retired_at IS NULL ORDER BY d.id`;
+    return run(this.sql, CATALOG.doctors, cityId, specialityId);
   }
 
   async labTests(labId: number): Promise<Entry[]> {
-    return this.sql<Entry[]>`
-      SELECT t.id::text AS id, t.name FROM lab_tests t JOIN labs l ON l.id = t.lab_id AND l.retired_at IS NULL
-      WHERE t.lab_id = ${labId} AND t.retired_at IS NULL ORDER BY t.id`;
+    return run(this.sql, CATALOG.labTests, labId);
   }
 
   async about(): Promise<string[]> {
-    const rows = await this.sql<{ body: string }[]>`SELECT body FROM about WHERE retired_at IS NULL ORDER BY id`;
-    return rows.map((r) => r.body);
+    return (await run(this.sql, CATALOG.about)).map((r) => r.body);
   }
 
   async seedCatalog(catalog: Catalog): Promise<boolean> {
@@ -386,9 +366,7 @@ class PgStore implements Store {
   async appointments(session: Session): Promise<Prepared> {
     const id = session.account.id;
     const list = await this.cached(this.cache.lists, id, async () => {
-      const rows = await this.sql<AppointmentRow[]>`
-        SELECT id, fields::text AS fields, status, received_at, visit_at, provider_note FROM orders
-        WHERE account_id = ${id} AND kind = 'doctor' AND cancelled_at IS NULL ORDER BY seq`;
+      const rows = await run(this.sql, ORDERS.appointments, id);
       return Prepared.of(rows.map((row) => appointmentOf(row, this.timeZone)));
     });
     return list as Prepared;
@@ -399,7 +377,7 @@ class PgStore implements Store {
       const [row] = await tx<{ cancelled_at: string | null }[]>`
         SELECT cancelled_at FROM orders WHERE id = ${id} AND kind = 'doctor' FOR UPDATE`;
       if (!row) return false;
-      if (row.cancelled_at === null) await tx`UPDATE orders SET cancelled_at = ${this.iso()} WHERE id = ${id}`;
+      if (row.cancelled_at === null) await run(tx, ORDERS.cancel, this.iso(), id);
       await this.keys.keep(tx, receipt);
       return true;
     });
@@ -411,7 +389,7 @@ class PgStore implements Store {
       const [row] = await tx<CancelRow[]>`
         SELECT kind, account_id, status, cancelled_at FROM orders WHERE id = ${orderId} FOR UPDATE`;
       const verdict = orderCancel(row, session.account.id);
-      if (verdict === "cancel") await tx`UPDATE orders SET cancelled_at = ${this.iso()} WHERE id = ${orderId}`;
+      if (verdict === "cancel") await run(tx, ORDERS.cancel, this.iso(), orderId);
       if (verdict !== "cancel" && verdict !== "ok") return verdict;
       await this.keys.keep(tx, receipt);
       return "ok";
@@ -421,20 +399,14 @@ class PgStore implements Store {
   async myOrders(session: Session): Promise<Prepared> {
     const id = session.account.id;
     const list = await this.cached(this.cache.myOrders, id, async () => {
-      const rows = await this.sql<MyOrderRow[]>`
-        SELECT id, kind, fields::text AS fields, received_at, visit_at, provider_note, ${this.sql.unsafe(ORDER_STATE)} AS state
-        FROM orders WHERE account_id = ${id} ORDER BY seq DESC LIMIT ${MY_ORDERS_SHOWN}`;
+      const rows = await run(this.sql, ORDERS.mine, id, MY_ORDERS_SHOWN);
       return Prepared.of(rows.map((row) => myOrderOf(row, this.timeZone)));
     });
     return list as Prepared;
   }
 
   async listOrders(last?: number): Promise<OrderRecord[]> {
-    const rows = await this.sql<OrderRow[]>`
-      SELECT o.id, o.kind, o.fields::text AS fields, o.received_at, o.cancelled_at, o.status, a.username AS account
-      FROM (SELECT * FROM orders ORDER BY seq DESC LIMIT ${last ?? null}) o
-      LEFT JOIN accounts a ON a.id = o.account_id
-      ORDER BY o.seq`;
+    const rows = await run(this.sql, ORDERS.list, last ?? null);
     return rows.map(recordOf);
   }
 

@@ -2,6 +2,11 @@ import type { Db, Statement } from "./db.js";
 import type { BookingState } from "protocol";
 import { DESK_STATE_OF } from "../migrations/sqlite.js";
 import { enqueueSms } from "./sms.js";
+import { prepareShared } from "./statements.js";
+import type { Statement as Shared } from "../sql/statement.js";
+import { STAFF, CONSOLE_SESSIONS } from "../sql/staff.js";
+import { DESK } from "../sql/desk.js";
+import { DOCTORS, ENTRIES } from "../sql/catalogedits.js";
 import type { DiskRoom } from "./room.js";
 import type { OrderKind } from "../store.js";
 import { LISTS, TABLES, daysText, deskOrderOf, doctorOf, entryOf, type DeskRow, type DoctorRow, type EntryRow } from "../consolerows.js";
@@ -47,17 +52,17 @@ function listStatements(db: Db, list: EntryList) {
   const ofLab = lab ? "lab_id = ?" : "(? IS NULL OR TRUE)";
   return {
     every: db.prepare<[Key], EntryRow>(`SELECT ${cols} FROM ${table} WHERE ${ofLab} ORDER BY id`),
-    one: db.prepare<[number], EntryRow>(`SELECT ${cols} FROM ${table} WHERE id = ?`),
+    one: prepareShared(db, ENTRIES.one[list]),
     insert: db.prepare<[Key, string]>(
       lab
         ? `INSERT INTO ${table} (lab_id, ${column}) VALUES (?, ?)`
         : `INSERT INTO ${table} (${column}) SELECT text FROM (SELECT ? AS lab, ? AS text)`,
     ),
-    update: db.prepare<[string, number]>(`UPDATE ${table} SET ${column} = ? WHERE id = ?`),
+    update: prepareShared(db, ENTRIES.update[list]),
     twin: db.prepare<[Key, string, number], { id: number }>(
       `SELECT id FROM ${table} WHERE (${ofLab}) AND ${column} = ? AND retired_at IS NULL AND id <> ?`,
     ),
-    lab: lab ? db.prepare<[number], { lab: number }>(`SELECT lab_id AS lab FROM ${table} WHERE id = ?`) : undefined,
+    lab: lab ? prepareShared(db, ENTRIES.labOfTest) : undefined,
   };
 }
 
@@ -83,9 +88,8 @@ export const deskPageSql = (filter: DeskFilter) =>
    FROM orders LEFT JOIN accounts a ON a.id = orders.account_id
    WHERE ${DESK_FILTERS[filter]} AND orders.seq < ? ORDER BY orders.seq DESC LIMIT ?`;
 
-// Kept by the schema's triggers as orders are written, never counted here.
-export const DESK_COUNTS_SQL = "SELECT kind, state, count FROM desk_counts WHERE count > 0";
-export const DESK_VERSION_SQL = "SELECT CAST(version AS TEXT) AS v FROM desk_version WHERE id = 1";
+export const DESK_COUNTS_SQL = DESK.counts.text;
+export const DESK_VERSION_SQL = DESK.version.text;
 
 function deskPages(db: Db) {
   const page = (filter: DeskFilter) => db.prepare<[Key, Key, number, number], DeskRow>(deskPageSql(filter));
@@ -97,83 +101,54 @@ function prepare(db: Db) {
     (Object.keys(LISTS) as EntryList[]).map((list) => [list, listStatements(db, list)]),
   ) as Record<EntryList, ReturnType<typeof listStatements>>;
   const retire = Object.fromEntries(
-    Object.entries(TABLES).map(([list, table]) => [
-      list,
-      db.prepare<[string | null, number]>(`UPDATE ${table} SET retired_at = ? WHERE id = ?`),
-    ]),
+    (Object.keys(TABLES) as CatalogList[]).map((list) => [list, prepareShared(db, ENTRIES.retire[list])]),
   ) as Record<CatalogList, Statement<[string | null, number]>>;
 
+  const shared = <P extends readonly unknown[], Row>(s: Shared<P, Row>) => prepareShared(db, s);
   return {
     lists,
     retire,
-    addStaff: db.prepare<[string, string, string, string]>(
-      "INSERT INTO staff (username, password_hash, role, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (username) DO NOTHING",
-    ),
-    staffByName: db.prepare<[string], StaffWithHash>(
-      "SELECT id, username, role, created_at AS createdAt, password_hash AS passwordHash FROM staff WHERE username = ?",
-    ),
+    addStaff: shared(STAFF.add),
+    staffByName: shared(STAFF.byName),
     listStaff: db.prepare<[], StaffMember>("SELECT id, username, role, created_at AS createdAt FROM staff ORDER BY username"),
-    setStaffPassword: db.prepare<[string, number]>("UPDATE staff SET password_hash = ? WHERE id = ?"),
-    endOtherSessionsOf: db.prepare<[number, string]>("DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash <> ?"),
-    removeStaff: db.prepare<[number]>("DELETE FROM staff WHERE id = ?"),
-    endSessionsOf: db.prepare<[number]>("DELETE FROM staff_sessions WHERE staff_id = ?"),
-    openSession: db.prepare<[string, number, number, number]>(
-      "INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)",
-    ),
+    setStaffPassword: shared(STAFF.setPassword),
+    endOtherSessionsOf: shared(CONSOLE_SESSIONS.endOthersOf),
+    removeStaff: shared(STAFF.remove),
+    endSessionsOf: shared(CONSOLE_SESSIONS.endAllOf),
+    openSession: shared(CONSOLE_SESSIONS.open),
+    // The tie-break is SQLite's rowid.
     endOldestSessions: db.prepare<[number, number, number]>(
       `DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash NOT IN
          (SELECT token_hash FROM staff_sessions WHERE staff_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
     ),
-    session: db.prepare<[string], { id: number; username: string; role: StaffRole; last_seen_at: number }>(
-      `SELECT st.id, st.username, st.role, s.last_seen_at
-       FROM staff_sessions s JOIN staff st ON st.id = s.staff_id WHERE s.token_hash = ?`,
-    ),
-    sessionLive: db.prepare<[string, number], { live: 1 }>(
-      "SELECT 1 AS live FROM staff_sessions WHERE token_hash = ? AND staff_id = ?",
-    ),
-    touchSession: db.prepare<[number, string]>("UPDATE staff_sessions SET last_seen_at = ? WHERE token_hash = ?"),
-    endSession: db.prepare<[string]>("DELETE FROM staff_sessions WHERE token_hash = ?"),
-    endIdleSessions: db.prepare<[number]>("DELETE FROM staff_sessions WHERE last_seen_at < ?"),
+    session: shared(CONSOLE_SESSIONS.lookup),
+    sessionLive: shared(CONSOLE_SESSIONS.live),
+    touchSession: shared(CONSOLE_SESSIONS.touch),
+    endSession: shared(CONSOLE_SESSIONS.end),
+    endIdleSessions: shared(CONSOLE_SESSIONS.endIdle),
 
     deskOrders: deskPages(db),
     history: db.prepare<[string], StateEvent & { seq: number }>(
       `SELECT order_seq AS seq, status, staff_name AS staff, at FROM order_events
        WHERE order_seq IN (SELECT value FROM json_each(?)) ORDER BY id`,
     ),
-    deskCounts: db.prepare<[], DeskCount>(DESK_COUNTS_SQL),
-    deskVersion: db.prepare<[], { v: string }>(DESK_VERSION_SQL),
+    deskCounts: shared(DESK.counts),
+    deskVersion: shared(DESK.version),
     orderState: db.prepare<[number], { kind: OrderKind; status: BookingState; cancelled_at: string | null }>(
       "SELECT kind, status, cancelled_at FROM orders WHERE seq = ?",
     ),
-    // The visit time stays once given; the note is what the latest word said.
-    setAnswer: db.prepare<[BookingState, string | null, string | null, number]>(
-      "UPDATE orders SET status = ?, visit_at = COALESCE(?, visit_at), provider_note = ? WHERE seq = ?",
-    ),
-    setState: db.prepare<[BookingState, number]>("UPDATE orders SET status = ? WHERE seq = ?"),
-    recordState: db.prepare<[number, BookingState, string, string]>(
-      "INSERT INTO order_events (order_seq, status, staff_name, at) VALUES (?, ?, ?, ?)",
-    ),
+    setAnswer: shared(DESK.setAnswer),
+    setState: shared(DESK.setState),
+    recordState: shared(DESK.recordState),
 
     doctorsOf: db.prepare<[number, Key, Key], DoctorRow>(
       `SELECT * FROM doctors WHERE city_id = ? AND (? IS NULL OR speciality_id = ?) ORDER BY speciality_id, id`,
     ),
-    doctor: db.prepare<[number], DoctorRow>("SELECT * FROM doctors WHERE id = ?"),
-    doctorTwin: db.prepare<[string, number, number, number], { id: number }>(
-      `SELECT id FROM doctors
-       WHERE name = ? AND city_id = ? AND speciality_id = ? AND retired_at IS NULL AND id <> ?`,
-    ),
-    placeExists: db.prepare<[number, number], { ok: 1 }>(
-      `SELECT 1 AS ok WHERE EXISTS (SELECT 1 FROM cities WHERE id = ?)
-                        AND EXISTS (SELECT 1 FROM specialities WHERE id = ?)`,
-    ),
-    addDoctor: db.prepare<[number, number, string, string, string, number, number, string]>(
-      `INSERT INTO doctors (city_id, speciality_id, name, hospital, location, wait_minutes, fee, days)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    changeDoctor: db.prepare<[number, number, string, string, string, number, number, string, number]>(
-      `UPDATE doctors SET city_id = ?, speciality_id = ?, name = ?, hospital = ?, location = ?,
-              wait_minutes = ?, fee = ?, days = ? WHERE id = ?`,
-    ),
+    doctor: shared(DOCTORS.one),
+    doctorTwin: shared(DOCTORS.twin),
+    placeExists: shared(DOCTORS.placeExists),
+    addDoctor: shared(DOCTORS.add),
+    changeDoctor: shared(DOCTORS.change),
   };
 }
 

@@ -9,9 +9,10 @@ import {
   type HeldKey,
   type IdempotencyLog,
   type KeptReply,
-  type KeyRow,
   type Receipt,
 } from "../idempotency.js";
+import { prepareShared } from "./statements.js";
+import { KEYS } from "../sql/keys.js";
 
 // Expired keys are cleared at most this often, not at every request.
 const PRUNE_EVERY_MS = 60 * 1000;
@@ -31,17 +32,11 @@ export class SqliteIdempotencyLog implements IdempotencyLog {
     this.retentionMs = retentionMs;
     this.abandonedMs = abandonedMs;
     this.q = {
-      get: db.prepare<[string, string], KeyRow>("SELECT fingerprint, status, body, at, holder FROM idempotency_keys WHERE scope = ? AND key = ?"),
-      take: db.prepare<[string, string, string, number, string]>(
-        `INSERT INTO idempotency_keys (scope, key, fingerprint, at, holder) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (scope, key) DO UPDATE SET fingerprint = excluded.fingerprint, status = NULL, body = NULL, at = excluded.at, holder = excluded.holder`,
-      ),
-      // Only the claim the request made, and only while it is unanswered.
-      finish: db.prepare<[number, string, string, string, number]>(
-        "UPDATE idempotency_keys SET status = ?, body = ? WHERE scope = ? AND key = ? AND at = ? AND status IS NULL",
-      ),
-      release: db.prepare<[string, string, number]>("DELETE FROM idempotency_keys WHERE scope = ? AND key = ? AND at = ? AND status IS NULL"),
-      prune: db.prepare<[number]>("DELETE FROM idempotency_keys WHERE at <= ?"),
+      get: prepareShared(db, KEYS.get),
+      take: prepareShared(db, KEYS.take),
+      finish: prepareShared(db, KEYS.finish),
+      release: prepareShared(db, KEYS.release),
+      prune: prepareShared(db, KEYS.prune),
     };
   }
 

@@ -1,5 +1,7 @@
 import type { Db } from "./db.js";
 import type { Rate, RateLog } from "../ratelimit.js";
+import { prepareShared } from "./statements.js";
+import { RATES } from "../sql/rates.js";
 
 // Windows whose time is up are removed now and then, not at every request.
 const PRUNE_EVERY_MS = 60 * 1000;
@@ -18,8 +20,8 @@ export class SqliteRateLog implements RateLog {
         `INSERT INTO write_rates (scope, address, start, count) VALUES (?, ?, ?, 1)
          ON CONFLICT (scope, address) DO UPDATE SET start = excluded.start, count = 1`,
       ),
-      count: db.prepare<[string, string]>("UPDATE write_rates SET count = count + 1 WHERE scope = ? AND address = ?"),
-      prune: db.prepare<[string, number]>("DELETE FROM write_rates WHERE scope = ? AND start <= ?"),
+      count: prepareShared(db, RATES.count),
+      prune: prepareShared(db, RATES.prune),
     };
   }
 

@@ -2,6 +2,9 @@ import type { Db } from "./db.js";
 import type { DiskRoom } from "./room.js";
 import type { AttemptFacts, AttemptKey, LoginLimits } from "../../auth/signin.js";
 import type { SignInLog } from "../../auth/signins.js";
+import { prepareShared } from "./statements.js";
+import type { Statement as Shared } from "../sql/statement.js";
+import { SIGNINS } from "../sql/signins.js";
 
 type Key = [scope: string, name: string, address: string];
 
@@ -13,42 +16,25 @@ export class SqliteSignInLog implements SignInLog {
     private readonly db: Db,
     private readonly room: DiskRoom,
   ) {
+    const shared = <P extends readonly unknown[], Row>(s: Shared<P, Row>) => prepareShared(db, s);
     this.q = {
-      pair: db.prepare<[...Key, number, number], { at: number }>(
-        `SELECT at FROM sign_in_failures WHERE scope = ? AND name_key = ? AND address = ? AND at > ?
-         ORDER BY at DESC LIMIT ?`,
-      ),
-      address: db.prepare<[string, string, number, number], { at: number }>(
-        "SELECT at FROM sign_in_failures WHERE scope = ? AND address = ? AND at > ? ORDER BY at DESC LIMIT ?",
-      ),
-      name: db.prepare<[string, string, number], { n: number; last: number | null }>(
-        "SELECT count(*) AS n, max(at) AS last FROM sign_in_failures WHERE scope = ? AND name_key = ? AND at > ?",
-      ),
+      pair: shared(SIGNINS.pair),
+      address: shared(SIGNINS.address),
+      name: shared(SIGNINS.name),
       known: db.prepare<[...Key, number], { known: 1 }>(
         "SELECT 1 AS known FROM sign_in_known WHERE scope = ? AND name_key = ? AND address = ? AND at > ?",
       ),
       device: db.prepare<[string, string, string, number], { known: 1 }>(
         "SELECT 1 AS known FROM sign_in_devices WHERE scope = ? AND name_key = ? AND token_hash = ? AND at > ?",
       ),
-      rememberDevice: db.prepare<[string, string, string, number]>(
-        `INSERT INTO sign_in_devices (scope, name_key, token_hash, at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (scope, name_key, token_hash) DO UPDATE SET at = excluded.at`,
-      ),
-      pruneDevices: db.prepare<[number]>("DELETE FROM sign_in_devices WHERE at <= ?"),
-      count: db.prepare<[...Key, number]>("INSERT INTO sign_in_failures (scope, name_key, address, at) VALUES (?, ?, ?, ?)"),
-      forgive: db.prepare<Key>("DELETE FROM sign_in_failures WHERE scope = ? AND name_key = ? AND address = ?"),
-      // The row keeps its address and time, so it still counts for the
-      // address; the empty key is no name anybody signs in to.
-      addressOnly: db.prepare<Key>(
-        `UPDATE sign_in_failures SET name_key = '' WHERE id =
-           (SELECT max(id) FROM sign_in_failures WHERE scope = ? AND name_key = ? AND address = ?)`,
-      ),
-      remember: db.prepare<[...Key, number]>(
-        `INSERT INTO sign_in_known (scope, name_key, address, at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (scope, name_key, address) DO UPDATE SET at = excluded.at`,
-      ),
-      pruneFailures: db.prepare<[number]>("DELETE FROM sign_in_failures WHERE at <= ?"),
-      pruneKnown: db.prepare<[number]>("DELETE FROM sign_in_known WHERE at <= ?"),
+      rememberDevice: shared(SIGNINS.rememberDevice),
+      pruneDevices: shared(SIGNINS.pruneDevices),
+      count: shared(SIGNINS.count),
+      forgive: shared(SIGNINS.forgive),
+      addressOnly: shared(SIGNINS.addressOnly),
+      remember: shared(SIGNINS.remember),
+      pruneFailures: shared(SIGNINS.pruneFailures),
+      pruneKnown: shared(SIGNINS.pruneKnown),
     };
   }
 

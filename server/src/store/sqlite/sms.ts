@@ -12,7 +12,8 @@ import {
   type SmsRow,
   type SmsStore,
 } from "../sms.js";
-import type { SmsEvent } from "../sms.js";
+import { prepareShared } from "./statements.js";
+import { SMS } from "../sql/sms.js";
 
 // The outbox on SQLite. Every process on the file opens these statements;
 // the lease lets one of them send.
@@ -22,60 +23,42 @@ function prepare(db: Db) {
     order: db.prepare<[number], { kind: OrderKind; fields: string; visit_at: string | null }>(
       "SELECT kind, fields, visit_at FROM orders WHERE seq = ?",
     ),
-    insert: db.prepare<[number, SmsEvent, OrderKind, string | null, string | null, string | null, string, string | null, number, number]>(
-      `INSERT INTO sms_messages (order_seq, event, kind, phone, visit_at, note, state, reason, next_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-    ),
-    lease: db.prepare<[string, number, string, number]>(
-      "UPDATE sms_lease SET holder = ?, until = ? WHERE id = 1 AND (holder IS NULL OR holder = ? OR until < ?)",
-    ),
-    release: db.prepare<[string]>("UPDATE sms_lease SET holder = NULL, until = 0 WHERE id = 1 AND holder = ?"),
+    insert: prepareShared(db, SMS.insert),
+    lease: prepareShared(db, SMS.lease),
+    release: prepareShared(db, SMS.release),
     claim: db.prepare<[number, number, number], SmsDbRow>(
       `UPDATE sms_messages SET next_at = ?, attempts = attempts + 1
        WHERE id IN (SELECT id FROM sms_messages WHERE state = 'waiting' AND next_at <= ? ORDER BY id LIMIT ?)
        RETURNING ${SMS_COLUMNS}`,
     ),
-    acked: db.prepare<[number], { part: number }>("SELECT part FROM sms_parts WHERE sms_id = ? ORDER BY part"),
-    ackPart: db.prepare<[string, number, number]>(
-      "INSERT INTO sms_parts (message_id, part, sms_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
-    ),
-    sentSince: db.prepare<[string, number], { n: number }>(
-      "SELECT COUNT(*) AS n FROM sms_messages WHERE phone = ? AND state IN ('sent', 'delivered') AND sent_at >= ?",
-    ),
-    stopped: db.prepare<[string], { at: number }>("SELECT at FROM sms_stops WHERE phone = ?"),
+    acked: prepareShared(db, SMS.acked),
+    ackPart: prepareShared(db, SMS.ackPart),
+    sentSince: prepareShared(db, SMS.sentSince),
+    stopped: prepareShared(db, SMS.stopped),
     sent: db.prepare<[string, number, number, number]>(
       `UPDATE sms_messages SET state = 'sent', body = ?, sent_at = ?, reason = NULL,
               message_id = (SELECT group_concat(message_id, ' ') FROM (SELECT message_id FROM sms_parts WHERE sms_id = ? ORDER BY part))
        WHERE id = ? AND state = 'waiting'`,
     ),
-    retry: db.prepare<[number, string, number]>("UPDATE sms_messages SET next_at = ?, reason = ? WHERE id = ? AND state = 'waiting'"),
-    failed: db.prepare<[string, number, number]>(
-      "UPDATE sms_messages SET state = 'failed', reason = ?, done_at = ? WHERE id = ? AND state = 'waiting'",
-    ),
-    partOf: db.prepare<[string], { sms_id: number }>("SELECT sms_id FROM sms_parts WHERE message_id = ?"),
-    partDelivered: db.prepare<[string]>("UPDATE sms_parts SET delivered = 1 WHERE message_id = ?"),
+    retry: prepareShared(db, SMS.retry),
+    failed: prepareShared(db, SMS.failed),
+    partOf: prepareShared(db, SMS.partOf),
+    partDelivered: prepareShared(db, SMS.partDelivered),
     undelivered: db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM sms_parts WHERE sms_id = ? AND delivered = 0"),
     delivered: db.prepare<[number, number]>(
       "UPDATE sms_messages SET state = 'delivered', done_at = ?, reason = NULL WHERE id = ? AND state = 'sent'",
     ),
-    undeliverable: db.prepare<[string, number, number]>(
-      "UPDATE sms_messages SET state = 'failed', reason = ?, done_at = ? WHERE id = ? AND state = 'sent'",
-    ),
-    switchOff: db.prepare<[number, number]>("INSERT INTO sms_switched_off (account_id, at) VALUES (?, ?) ON CONFLICT DO NOTHING"),
-    switchOn: db.prepare<[number]>("DELETE FROM sms_switched_off WHERE account_id = ?"),
-    switchedOff: db.prepare<[number], { at: number }>("SELECT at FROM sms_switched_off WHERE account_id = ?"),
-    orderSwitchedOff: db.prepare<[number], { at: number }>(
-      "SELECT o.at FROM orders JOIN sms_switched_off o ON o.account_id = orders.account_id WHERE orders.seq = ?",
-    ),
-    stop: db.prepare<[string, number]>("INSERT INTO sms_stops (phone, at) VALUES (?, ?) ON CONFLICT DO NOTHING"),
-    resend: db.prepare<[number, number, number]>(
-      `UPDATE sms_messages SET state = 'waiting', next_at = ?, reason = NULL, done_at = NULL
-       WHERE id = ? AND order_seq = ? AND state = 'failed' AND phone IS NOT NULL`,
-    ),
+    undeliverable: prepareShared(db, SMS.undeliverable),
+    switchOff: prepareShared(db, SMS.switchOff),
+    switchOn: prepareShared(db, SMS.switchOn),
+    switchedOff: prepareShared(db, SMS.switchedOff),
+    orderSwitchedOff: prepareShared(db, SMS.orderSwitchedOff),
+    stop: prepareShared(db, SMS.stop),
+    resend: prepareShared(db, SMS.resend),
     ofOrders: db.prepare<[string], SmsDbRow>(
       `SELECT ${SMS_COLUMNS} FROM sms_messages WHERE order_seq IN (SELECT value FROM json_each(?)) ORDER BY id`,
     ),
-    recent: db.prepare<[number], SmsDbRow>(`SELECT ${SMS_COLUMNS} FROM sms_messages ORDER BY id DESC LIMIT ?`),
+    recent: prepareShared(db, SMS.recent),
     // Between the day's first and last minute: times are written "yyyy-MM-ddTHH:mm±hh:mm".
     visitsOn: db.prepare<[string, string], { seq: number; kind: OrderKind; fields: string; visit_at: string }>(
       `SELECT seq, kind, fields, visit_at FROM orders

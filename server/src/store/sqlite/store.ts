@@ -15,9 +15,13 @@ import { ReadCache, type CachedSession } from "../readcache.js";
 import { dropOnWrite } from "./dropcache.js";
 import { ChangeLog } from "./changelog.js";
 import { orderCancel, type CancelRow } from "../ordercancel.js";
-import { appointmentOf, fieldsText, myOrderOf, recordOf, type AppointmentRow, type MyOrderRow, type OrderRow } from "../rows.js";
+import { appointmentOf, fieldsText, myOrderOf, recordOf } from "../rows.js";
 import { checkVersion, migrate } from "./schema.js";
-import { DESK_STATE_OF } from "../migrations/sqlite.js";
+import { prepareShared } from "./statements.js";
+import type { Statement } from "../sql/statement.js";
+import { ACCOUNTS, SESSIONS } from "../sql/accounts.js";
+import { CATALOG } from "../sql/catalog.js";
+import { ORDERS } from "../sql/orders.js";
 import { newToken } from "../../auth/security.js";
 import type { IdempotencyLog, Receipt } from "../idempotency.js";
 import type { SignInLog } from "../../auth/signins.js";
@@ -30,7 +34,6 @@ import type { RateLog } from "../ratelimit.js";
 import {
   MY_ORDERS_SHOWN,
   SESSION_IDLE_MS,
-  type Account,
   type AccountWithHash,
   type Booking,
   type Catalog,
@@ -48,107 +51,57 @@ import {
 // The refreshes due are written together, after the polls that found them
 // due were answered.
 
-/** The listing behind `npm run orders`: the newest `?` orders (-1: all), oldest first. */
-export const LIST_ORDERS_SQL = `
-SELECT o.id, o.kind, o.fields, o.received_at, o.cancelled_at, o.status, a.username AS account
-FROM (SELECT * FROM orders ORDER BY seq DESC LIMIT ?) o
-LEFT JOIN accounts a ON a.id = o.account_id
-ORDER BY o.seq`;
-
-// A booking withdrawn before the visit is cancelled; one withdrawn after the
-// visit or after a refusal keeps the provider's word (as on the desk).
-const ORDER_STATE = DESK_STATE_OF("");
-
-// The app's lists leave out what the console retired. The order names the
-// table's column: a bare "id" would be the text alias, which puts 10 before 2.
-const entryList = (db: Db, table: string) =>
-  db.prepare<[], Entry>(
-    `SELECT CAST(id AS TEXT) AS id, name FROM ${table} WHERE retired_at IS NULL ORDER BY ${table}.id`,
-  );
-
 /** Every statement the requests run, prepared once when the file is opened. */
 function prepare(db: Db) {
+  const shared = <P extends readonly unknown[], Row>(s: Statement<P, Row>) => prepareShared(db, s);
   return {
-    // Either a name held exactly or one held after normalisation is a conflict.
-    createAccount: db.prepare<[string, string, string, string, string]>(
-      `INSERT INTO accounts (username, name_key, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT DO NOTHING`,
-    ),
-    accountByName: db.prepare<[string], AccountWithHash>(
-      "SELECT id, username, phone, password_hash AS passwordHash FROM accounts WHERE username = ?",
-    ),
-    accountByKey: db.prepare<[string], AccountWithHash>(
-      "SELECT id, username, phone, password_hash AS passwordHash FROM accounts WHERE name_key = ?",
-    ),
-    nameHolders: db.prepare<[string, string], { id: number }>("SELECT id FROM accounts WHERE username = ? OR name_key = ?"),
-    renameAccount: db.prepare<[string, string, number]>("UPDATE accounts SET username = ?, name_key = ? WHERE id = ?"),
-    changePhone: db.prepare<[string, number]>("UPDATE accounts SET phone = ? WHERE id = ?"),
-    changePassword: db.prepare<[string, number]>("UPDATE accounts SET password_hash = ? WHERE id = ?"),
-    deleteAccount: db.prepare<[number]>("DELETE FROM accounts WHERE id = ?"),
+    createAccount: shared(ACCOUNTS.create),
+    accountByName: shared(ACCOUNTS.byName),
+    accountByKey: shared(ACCOUNTS.byKey),
+    nameHolders: shared(ACCOUNTS.nameHolders),
+    renameAccount: shared(ACCOUNTS.rename),
+    changePhone: shared(ACCOUNTS.changePhone),
+    changePassword: shared(ACCOUNTS.changePassword),
+    deleteAccount: shared(ACCOUNTS.remove),
 
-    session: db.prepare<[string], Account & { last_seen_at: number }>(
-      `SELECT a.id, a.username, a.phone, s.last_seen_at
-       FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?`,
-    ),
-    sessionLive: db.prepare<[string, number], { live: 1 }>(
-      "SELECT 1 AS live FROM sessions WHERE token_hash = ? AND account_id = ?",
-    ),
-    openSession: db.prepare<[string, number, number, number]>(
-      "INSERT INTO sessions (token_hash, account_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)",
-    ),
-    touchSession: db.prepare<[number, string]>("UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?"),
-    endSession: db.prepare<[string]>("DELETE FROM sessions WHERE token_hash = ?"),
-    endIdleSessions: db.prepare<[number]>("DELETE FROM sessions WHERE last_seen_at < ?"),
-    endOtherSessions: db.prepare<[number, string]>("DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?"),
-    endAllSessions: db.prepare<[number]>("DELETE FROM sessions WHERE account_id = ?"),
+    session: shared(SESSIONS.lookup),
+    sessionLive: shared(SESSIONS.live),
+    openSession: shared(SESSIONS.open),
+    touchSession: shared(SESSIONS.touch),
+    endSession: shared(SESSIONS.end),
+    endIdleSessions: shared(SESSIONS.endIdle),
+    endOtherSessions: shared(SESSIONS.endOthers),
+    endAllSessions: shared(SESSIONS.endAll),
+    // The tie-break is SQLite's rowid.
     endOldestSessions: db.prepare<[number, number, number]>(
       `DELETE FROM sessions WHERE account_id = ? AND token_hash NOT IN
          (SELECT token_hash FROM sessions WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
     ),
 
-    cities: entryList(db, "cities"),
-    specialities: entryList(db, "specialities"),
-    nursingKinds: entryList(db, "nursing_kinds"),
-    labs: entryList(db, "labs"),
-    // A doctor of a retired city or speciality is out of the lists with it.
-    doctors: db.prepare<[number, number], Doctor>(
-      `SELECT CAST(d.id AS TEXT) AS id, d.name, CAST(d.wait_minutes AS TEXT) AS time, d.location, d.hospital,
-              d.days, CAST(d.fee AS TEXT) AS price
-       FROM doctors d
-       JOIN cities c ON c.id = d.city_id AND c.retired_at IS NULL
-       JOIN specialities s ON s.id = d.speciality_id AND s.retired_at IS NULL
-       WHERE d.city_id = ? AND d.speciality_id = ? AND d.retired_at IS NULL ORDER BY d.id`,
-    ),
-    labTests: db.prepare<[number], Entry>(
-      `SELECT CAST(t.id AS TEXT) AS id, t.name FROM lab_tests t JOIN labs l ON l.id = t.lab_id AND l.retired_at IS NULL
-       WHERE t.lab_id = ? AND t.retired_at IS NULL ORDER BY t.id`,
-    ),
-    about: db.prepare<[], { body: string }>("SELECT body FROM about WHERE retired_at IS NULL ORDER BY id"),
+    cities: shared(CATALOG.cities),
+    specialities: shared(CATALOG.specialities),
+    nursingKinds: shared(CATALOG.nursingKinds),
+    labs: shared(CATALOG.labs),
+    doctors: shared(CATALOG.doctors),
+    labTests: shared(CATALOG.labTests),
+    about: shared(CATALOG.about),
 
     addOrder: db.prepare<[string, OrderKind, number | null, string, string]>(
       "INSERT INTO orders (id, kind, account_id, fields, received_at) VALUES (?, ?, ?, ?, ?)",
     ),
-    appointments: db.prepare<[number], AppointmentRow>(
-      `SELECT id, fields, status, received_at, visit_at, provider_note FROM orders
-       WHERE account_id = ? AND kind = 'doctor' AND cancelled_at IS NULL ORDER BY seq`,
-    ),
-    myOrders: db.prepare<[number, number], MyOrderRow>(
-      `SELECT id, kind, fields, received_at, visit_at, provider_note, ${ORDER_STATE} AS state FROM orders
-       WHERE account_id = ? ORDER BY seq DESC LIMIT ?`,
-    ),
+    appointments: shared(ORDERS.appointments),
+    myOrders: shared(ORDERS.mine),
     activeBookings: db.prepare<[number], { n: number }>(ACTIVE_BOOKINGS_SQL),
     booking: db.prepare<[string], { cancelled_at: string | null }>(
       "SELECT cancelled_at FROM orders WHERE id = ? AND kind = 'doctor'",
     ),
-    cancelBooking: db.prepare<[string, string]>("UPDATE orders SET cancelled_at = ? WHERE id = ?"),
+    cancelBooking: shared(ORDERS.cancel),
     ownOrder: db.prepare<[string], CancelRow>(
       "SELECT kind, account_id, status, cancelled_at FROM orders WHERE id = ?",
     ),
-    deleteEventsOf: db.prepare<[number]>(
-      "DELETE FROM order_events WHERE order_seq IN (SELECT seq FROM orders WHERE account_id = ?)",
-    ),
-    deleteOrdersOf: db.prepare<[number]>("DELETE FROM orders WHERE account_id = ?"),
-    listOrders: db.prepare<[number], OrderRow>(LIST_ORDERS_SQL),
+    deleteEventsOf: shared(ORDERS.deleteEventsOf),
+    deleteOrdersOf: shared(ORDERS.deleteOf),
+    listOrders: shared(ORDERS.list),
   };
 }
 
