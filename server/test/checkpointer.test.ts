@@ -43,10 +43,10 @@ function scene(): { path: string; db: Db; folder: string; inFile: () => number; 
 }
 
 describe("checkpoints from a worker", () => {
-  it("copies what was committed into the main file, when asked and on its own", async () => {
+  it("copies what was committed into the main file, when asked and once the log is long enough", async () => {
     const s = scene();
     const lost: string[] = [];
-    const cp = new Checkpointer(s.path, () => s.db.commits, () => lost.push("fell back"), 30);
+    const cp = new Checkpointer(s.path, () => s.db.commits, () => lost.push("fell back"), 20, 400);
     try {
       s.write(300);
       // The writer's own connection does not checkpoint: the file alone has none of it yet.
@@ -54,9 +54,13 @@ describe("checkpoints from a worker", () => {
       const done = await cp.now();
       assert.ok(done && done.log > 0 && done.copied === done.log, JSON.stringify(done));
       assert.equal(s.inFile(), 300);
+      // The log starts over; shorter than the threshold, it is left for later.
       s.write(200);
-      for (let waited = 0; s.inFile() < 500; waited += 20) {
-        assert.ok(waited < 10_000, `the timer's checkpoint never came: ${s.inFile()} rows in the file`);
+      await sleep(200);
+      assert.equal(s.inFile(), 300, "a short log is not copied yet");
+      s.write(300);
+      for (let waited = 0; s.inFile() < 800; waited += 20) {
+        assert.ok(waited < 10_000, `the long log was never copied: ${s.inFile()} rows in the file`);
         await sleep(20);
       }
     } finally {

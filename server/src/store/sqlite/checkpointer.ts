@@ -1,3 +1,5 @@
+import { closeSync, openSync, readSync } from "node:fs";
+import { endianness } from "node:os";
 import { Worker } from "node:worker_threads";
 
 /** SQLite's own threshold, in pages of the log, for a connection that checkpoints itself. */
@@ -37,6 +39,20 @@ export interface Checkpoint {
   copied: number;
 }
 
+// The log's index (the -shm file SQLite maps) begins with its header: the
+// number of frames in the log at byte 16, the number already copied into the
+// main file at byte 96, each a 32-bit number in the machine's byte order.
+const FRAMES_AT = 16;
+const COPIED_AT = 96;
+const HEADER = 136;
+
+/** Frames in the log and how many of them are copied, read from the index the way SQLite's readers do (a torn read only moves a checkpoint a tick). */
+function logFrames(fd: number, header: Buffer): { frames: number; copied: number } | undefined {
+  if (readSync(fd, header, 0, HEADER, 0) < HEADER) return undefined;
+  const read = endianness() === "LE" ? (at: number) => header.readUInt32LE(at) : (at: number) => header.readUInt32BE(at);
+  return { frames: read(FRAMES_AT), copied: read(COPIED_AT) };
+}
+
 /**
  * Copies the write-ahead log back into the main file from a connection of
  * its own on a worker thread. SQLite's automatic checkpoint runs inside the
@@ -44,6 +60,10 @@ export interface Checkpoint {
  * file there; with commits that do not sync (group commit) that sync was
  * the one left on the event loop. PASSIVE never waits for readers or
  * writers: what it cannot copy yet goes with the next one.
+ *
+ * One starts, as SQLite's own would, once the log holds `threshold` frames
+ * with some not yet copied: the log starts over only after a checkpoint
+ * copied all of it, so on a full disk the log's room is what it was.
  *
  * If the worker is lost, the connection checkpoints itself again.
  */
@@ -56,6 +76,8 @@ export class Checkpointer {
   private gone = false;
   private exited: Promise<void>;
   private waiters: ((c: Checkpoint | undefined) => void)[] = [];
+  private readonly index: number;
+  private readonly header = Buffer.alloc(HEADER);
 
   constructor(
     path: string,
@@ -63,8 +85,11 @@ export class Checkpointer {
     private readonly commits: () => number,
     /** gives the checkpoints back to the connection (its own threshold) */
     private readonly fallBack: () => void,
-    everyMs = 250,
+    everyMs = 100,
+    private readonly threshold = SQLITE_AUTOCHECKPOINT,
   ) {
+    // The connection in WAL mode made the index; "r" never makes one.
+    this.index = openSync(`${path}-shm`, "r");
     this.worker = new Worker(WORKER, { eval: true, workerData: { path } });
     this.worker.unref();
     this.worker.on("message", (m: Checkpoint | { error: string }) => this.done("error" in m ? undefined : m));
@@ -73,6 +98,7 @@ export class Checkpointer {
     this.exited = new Promise((resolve) =>
       this.worker.once("exit", () => {
         this.gone = true;
+        closeSync(this.index);
         clearInterval(this.timer);
         if (!this.stopping) this.fallBack();
         this.done(undefined);
@@ -82,10 +108,12 @@ export class Checkpointer {
     this.timer = setInterval(() => this.due(), everyMs).unref();
   }
 
-  /** Starts one if anything was committed since the last started. */
+  /** Starts one when the log is as long as SQLite would let it grow, and something was committed since the last. */
   private due(): void {
     const n = this.commits();
     if (this.running || this.stopping || this.gone || n === this.startedAt) return;
+    const log = logFrames(this.index, this.header);
+    if (log && (log.frames < this.threshold || log.copied >= log.frames)) return;
     this.startedAt = n;
     this.start();
   }
