@@ -46,7 +46,7 @@ describe("checkpoints from a worker", () => {
   it("copies what was committed into the main file, when asked and once the log is long enough", async () => {
     const s = scene();
     const lost: string[] = [];
-    const cp = new Checkpointer(s.path, () => s.db.commits, () => lost.push("fell back"), 20, 400);
+    const cp = new Checkpointer(s.path, () => s.db.commits, () => lost.push("fell back"), 400, 20);
     try {
       s.write(300);
       // The writer's own connection does not checkpoint: the file alone has none of it yet.
@@ -73,7 +73,7 @@ describe("checkpoints from a worker", () => {
 
   it("hands checkpoints back to the connection when its worker is lost", async () => {
     const s = scene();
-    const cp = new Checkpointer(s.path, () => s.db.commits, () => s.db.pragma("wal_autocheckpoint = 1000"), 30);
+    const cp = new Checkpointer(s.path, () => s.db.commits, () => s.db.pragma("wal_autocheckpoint = 1000"), 400, 30);
     try {
       await cp.kill();
       assert.equal(s.db.pragma("wal_autocheckpoint", { simple: true }), 1000);

@@ -5,6 +5,13 @@ import { Worker } from "node:worker_threads";
 /** SQLite's own threshold, in pages of the log, for a connection that checkpoints itself. */
 export const SQLITE_AUTOCHECKPOINT = 1000;
 
+/**
+ * The worker's threshold: half SQLite's, which stays on the connection as a
+ * bound, so the log keeps the length it had (it is the room a full disk
+ * leaves to writes) while the worker does the checkpoints.
+ */
+export const WORKER_CHECKPOINT = SQLITE_AUTOCHECKPOINT / 2;
+
 // The worker's whole code: its own connection to the file, one PASSIVE
 // checkpoint per message. Plain JavaScript, so it runs the same compiled or
 // under a TypeScript loader.
@@ -61,9 +68,8 @@ function logFrames(fd: number, header: Buffer): { frames: number; copied: number
  * the one left on the event loop. PASSIVE never waits for readers or
  * writers: what it cannot copy yet goes with the next one.
  *
- * One starts, as SQLite's own would, once the log holds `threshold` frames
- * with some not yet copied: the log starts over only after a checkpoint
- * copied all of it, so on a full disk the log's room is what it was.
+ * One starts once the log holds `threshold` frames with some not yet
+ * copied (the log starts over only after a checkpoint copied all of it).
  *
  * If the worker is lost, the connection checkpoints itself again.
  */
@@ -85,8 +91,8 @@ export class Checkpointer {
     private readonly commits: () => number,
     /** gives the checkpoints back to the connection (its own threshold) */
     private readonly fallBack: () => void,
-    everyMs = 100,
-    private readonly threshold = SQLITE_AUTOCHECKPOINT,
+    private readonly threshold: number,
+    everyMs = 50,
   ) {
     // The connection in WAL mode made the index; "r" never makes one.
     this.index = openSync(`${path}-shm`, "r");

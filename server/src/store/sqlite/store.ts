@@ -25,7 +25,7 @@ import { SqliteIdempotencyLog } from "./idempotency.js";
 import { SqliteSignInLog } from "./signins.js";
 import { SqliteRateLog } from "./rates.js";
 import { WalSyncs } from "./walsync.js";
-import { Checkpointer, SQLITE_AUTOCHECKPOINT } from "./checkpointer.js";
+import { Checkpointer, SQLITE_AUTOCHECKPOINT, WORKER_CHECKPOINT } from "./checkpointer.js";
 import { CountedDurability, DURABLE_AT_COMMIT, type Durability } from "../durability.js";
 import type { RateLog } from "../ratelimit.js";
 import {
@@ -230,8 +230,9 @@ class SqliteStore implements Store {
         const counted = new CountedDurability(() => this.db.commits, (n) => syncs.through(n));
         this.db.onCommit = (n) => counted.committed(n);
         this.durability = counted;
-        // Checkpoints go to a worker's connection (sqlite/checkpointer.ts).
-        this.db.pragma("wal_autocheckpoint = 0");
+        // Checkpoints go to a worker's connection (sqlite/checkpointer.ts);
+        // SQLite's own, at twice the length, only bounds the log if it falls behind.
+        this.db.pragma(`wal_autocheckpoint = ${2 * WORKER_CHECKPOINT}`);
         checkpointed = true;
       } else {
         this.durability = DURABLE_AT_COMMIT;
@@ -257,7 +258,7 @@ class SqliteStore implements Store {
       if (!options.readonly) this.log.watch();
       if (checkpointed) {
         const db = this.db;
-        this.checkpoints = new Checkpointer(path, () => db.commits, () => db.open && db.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT}`));
+        this.checkpoints = new Checkpointer(path, () => db.commits, () => db.open && db.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT}`), WORKER_CHECKPOINT);
       }
     } catch (err) {
       this.db.close();
