@@ -1,6 +1,6 @@
 // One round of the bursts figure with the service's event loop watched.
 import { join } from "node:path";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { POLL_PATH, form } from "../lib/api.js";
@@ -39,7 +39,8 @@ const bodies = scene.patients.slice(WATCHERS).map((id) => form([["id", id]]));
 const polls = await pollers({ url: new URL(POLL_PATH, base).href, body: bodies, patients: POLLERS, warmupSeconds: 1, seconds: SECONDS - 2, timeoutMs: 5000 });
 if (load.child.exitCode === null) await new Promise((done) => load.child.once("exit", done));
 process.kill(pid, "SIGUSR2");
-await new Promise((d) => setTimeout(d, 300));
+// The service writes its figures when it gets to the signal; a busy machine may take a moment.
+for (let waited = 0; !existsSync(out) && waited < 10_000; waited += 100) await new Promise((d) => setTimeout(d, 100));
 const loop = JSON.parse(readFileSync(out, "utf8"));
 await s.stop();
 if (process.env.PROBE_OUT) (await import("node:fs")).writeFileSync(process.env.PROBE_OUT, s.output());
