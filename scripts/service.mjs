@@ -22,13 +22,7 @@ export const NODE = existsSync(projectNode) ? projectNode : process.execPath;
 
 // The protocol package's "compiled" export is its built JavaScript; without
 // the condition it is the TypeScript source, for the bundler and the tests.
-//
-// The young generation is kept small (2 MB a half; V8 grows it to tens of MB):
-// each scavenge copies what is alive in it, and the held live lists, alive
-// for seconds, are most of that. Grown large, a scavenge came every few
-// seconds and held the event loop 60 to 110 ms; small, they are a few
-// milliseconds each, more often, for a little more work in all.
-export const NODE_ARGS = ["--conditions=compiled", "--max-semi-space-size=2"];
+export const NODE_ARGS = ["--conditions=compiled"];
 
 export function buildService() {
   const tsc = createRequire(import.meta.url).resolve("typescript/bin/tsc");
