@@ -4,6 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { spawnSync } from "node:child_process";
 import { run, start, type Started } from "./procs.js";
+import { NODE_ARGS } from "../../../scripts/service.mjs";
 
 export const BENCH_DIR = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 export const ROOT = dirname(BENCH_DIR);
@@ -100,7 +101,8 @@ export class Context {
     const build = await this.ours();
     await this.compiled();
     const main = join(ROOT, "server", "dist", "main.js");
-    const node = [process.execPath, ...(opts.nodeArgs ?? []), "--conditions=compiled", main];
+    // Node's settings as `npm start` gives them.
+    const node = [process.execPath, ...(opts.nodeArgs ?? []), ...NODE_ARGS, main];
     const pinned = opts.cores ?? (opts.core === undefined ? undefined : [opts.core]);
     const [cmd, ...args] = pinned === undefined ? node : ["taskset", "-c", pinned.join(","), ...node];
     const p = await start(cmd!, args, {
