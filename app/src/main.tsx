@@ -1,5 +1,4 @@
-import { DefaultTheme, NavigationContainer } from "@react-navigation/native";
-import { createStackNavigator } from "./stack";
+import { createStackNavigator, DefaultTheme, NavigationContainer } from "./stack";
 import { fetchPartsAhead, screenIn, screenOf } from "./screenparts";
 import { useEffect, useState, type ComponentType } from "react";
 import { I18nManager, StyleSheet, View } from "react-native";
