@@ -1,3 +1,4 @@
+import type { NavigationContainerRefWithCurrent } from "@react-navigation/native";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 import { useContext } from "react";
 import { ROUTE, type RootParams } from "./routes";
@@ -23,7 +24,8 @@ function makeRef(): Ref {
 }
 
 /** The app's one navigator, for what is pressed outside any screen (a toast's link). */
-export const navigationRef = makeRef();
+// Typed as the phones' twin is; what the app calls on it is the part made here.
+export const navigationRef = makeRef() as unknown as NavigationContainerRefWithCurrent<RootParams>;
 
 export function useNav(): Nav {
   const nav = useContext(NavContext);
