@@ -1,15 +1,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type { ComponentType } from "react";
 
-// What a browser fetches beside its first script: the navigation, the splash
+// What a browser fetches beside its first script: the stack, the splash
 // and the dashboard; the other screens come later, in parts (screenparts.web.ts).
 // Arriving, this module itself runs next to nothing; the code of the packages
 // the first draw needs runs in slices (boot.web.tsx), then the app's own.
 
 /** The packages the first draw runs. Their exports are loaded only when first read. */
 export const FIRST_DRAW_PACKAGES: ReadonlyArray<() => object> = [
-  () => require("@react-navigation/core"),
-  () => require("@react-navigation/native"),
   () => require("react-native-safe-area-context"),
 ];
 

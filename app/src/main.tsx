@@ -1,5 +1,4 @@
-import { DefaultTheme, NavigationContainer } from "@react-navigation/native";
-import { createStackNavigator } from "./stack";
+import { createStackNavigator, DefaultTheme, NavigationContainer } from "./stack";
 import { fetchPartsAhead, screenIn, screenOf } from "./screenparts";
 import { useEffect, useState, type ComponentType } from "react";
 import { I18nManager, StyleSheet, View } from "react-native";
@@ -7,12 +6,12 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { navigationRef } from "./navigation";
 import { installSystemBack, setBackFallback } from "./platform/back";
 import { exitApp, onAppClosed, onAppRestarted, onAppReturned } from "./platform/exit";
-import { debugLog } from "./platform/log";
 import { startMetrics } from "./platform/safearea";
 import { useCairo } from "./platform/fonts";
 import { OFFERS } from "./screens/dashboard";
 import { SplashScreen } from "./screens/splashscreen";
 import { ROUTE, type RootParams, type RouteName } from "./routes";
+import { startWork } from "./startwork";
 import { baseAddress } from "./service/config";
 import { ACCENT, WHITE } from "./ui/colours";
 import { Txt } from "./ui/text";
@@ -96,18 +95,12 @@ export function MyApp({ initialRoute = SplashScreen.id }: { initialRoute?: keyof
     };
   }, []);
 
-  // Orders kept while the line was down go out now and whenever it returns;
-  // required here so that their code stays out of the first draw. The other
-  // screens' parts are fetched ahead once the browser is idle. The secrets
-  // an earlier version kept in the plain store move to secure storage.
+  // The work the app starts once drawn (startwork.ts); the other screens'
+  // parts are fetched ahead once the browser is idle.
   useEffect(() => {
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    const { startOutbox } = require("./service/outbox") as typeof import("./service/outbox");
-    const { moveSecrets } = require("./service/session") as typeof import("./service/session");
-    /* eslint-enable @typescript-eslint/no-require-imports */
-    moveSecrets().catch(() => debugLog("secrets", "not moved"));
+    const stop = startWork();
     fetchPartsAhead();
-    return startOutbox();
+    return stop;
   }, []);
 
   // The navigation container listens to Android's back key from its mount

@@ -1,5 +1,5 @@
 import { Icon } from "../ui/icon";
-import { useFocusEffect } from "@react-navigation/native";
+import { useFocusEffect } from "../ui/screenfocus";
 import { Fragment, useCallback, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";

@@ -1,4 +1,3 @@
-import { StackActions } from "@react-navigation/native";
 import { useCallback, useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { getConnectivity, onReconnect } from "../platform/connectivity";
@@ -31,7 +30,7 @@ export function SplashScreen() {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const startTimer = () => {
-      timer = setTimeout(() => nav.dispatch(StackActions.replace(ROUTE.Home)), Math.max(0, splashPause(SPLASH_MS) - shownBefore));
+      timer = setTimeout(() => nav.replace(ROUTE.Home), Math.max(0, splashPause(SPLASH_MS) - shownBefore));
     };
     getConnectivity().then(
       (answer) => {
@@ -53,7 +52,7 @@ export function SplashScreen() {
     setNoConnection(false);
     const answer = await getConnectivity().catch(() => "none" as const);
     if (answer === "none") setNoConnection(true);
-    else nav.dispatch(StackActions.replace(ROUTE.Home));
+    else nav.replace(ROUTE.Home);
   }, [nav]);
 
   // The line back while the dialog is open: it closes by itself and the app goes on.

@@ -1,4 +1,4 @@
-import { useIsFocused } from "@react-navigation/native";
+import { useIsFocused } from "./screenfocus";
 import { useState, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, View, type GestureResponderHandlers, type StyleProp, type ViewStyle } from "react-native";
 import { useModalFocus } from "./usemodalfocus";

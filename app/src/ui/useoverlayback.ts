@@ -1,4 +1,4 @@
-import { useIsFocused } from "@react-navigation/native";
+import { useIsFocused } from "./screenfocus";
 import { useEffect, useRef } from "react";
 import { addBackHandler } from "../platform/back";
 

@@ -1,4 +1,4 @@
-import { useIsFocused } from "@react-navigation/native";
+import { useIsFocused } from "./screenfocus";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { onReconnect } from "../platform/connectivity";
 import { debugLog } from "../platform/log";

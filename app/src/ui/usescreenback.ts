@@ -1,4 +1,4 @@
-import { useFocusEffect } from "@react-navigation/native";
+import { useFocusEffect } from "./screenfocus";
 import { useCallback, useRef } from "react";
 import { addBackHandler, type BackHandlerFn } from "../platform/back";
 
