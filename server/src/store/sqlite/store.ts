@@ -29,7 +29,6 @@ import { SqliteIdempotencyLog } from "./idempotency.js";
 import { SqliteSignInLog } from "./signins.js";
 import { SqliteRateLog } from "./rates.js";
 import { WalSyncs } from "./walsync.js";
-import { Checkpointer, SQLITE_AUTOCHECKPOINT, WORKER_CHECKPOINT } from "./checkpointer.js";
 import { CountedDurability, DURABLE_AT_COMMIT, type Durability } from "../durability.js";
 import type { RateLog } from "../ratelimit.js";
 import {
@@ -149,8 +148,6 @@ class SqliteStore implements Store {
   private readonly room: DiskRoom;
   readonly durability: Durability;
   private readonly walSyncs: WalSyncs | undefined;
-  /** under group commit; else SQLite checkpoints at commits */
-  readonly checkpoints: Checkpointer | undefined;
 
   constructor(path: string, options: StoreOptions, busy: BusyLimits, private readonly turns: Turns) {
     this.now = options.now ?? Date.now;
@@ -166,7 +163,6 @@ class SqliteStore implements Store {
       // Before anything else: a file we cannot read is left exactly as it was.
       checkVersion(this.db, path, undefined, options.readonly);
       let wal = false;
-      let checkpointed = false;
       if (!options.readonly) {
         wal = this.db.pragma("journal_mode = WAL", { simple: true }) === "wal";
         // Every acknowledged order survives a power cut, not only a crash:
@@ -183,10 +179,6 @@ class SqliteStore implements Store {
         const counted = new CountedDurability(() => this.db.commits, (n) => syncs.through(n));
         this.db.onCommit = (n) => counted.committed(n);
         this.durability = counted;
-        // Checkpoints go to a worker's connection (sqlite/checkpointer.ts);
-        // SQLite's own, at twice the length, only bounds the log if it falls behind.
-        this.db.pragma(`wal_autocheckpoint = ${2 * WORKER_CHECKPOINT}`);
-        checkpointed = true;
       } else {
         this.durability = DURABLE_AT_COMMIT;
       }
@@ -209,10 +201,6 @@ class SqliteStore implements Store {
       this.log = new ChangeLog(this.db, this.cache, options.shared);
       // Waiting live lists hear of other processes' writes within a few milliseconds.
       if (!options.readonly) this.log.watch();
-      if (checkpointed) {
-        const db = this.db;
-        this.checkpoints = new Checkpointer(path, () => db.commits, () => db.open && db.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT}`), WORKER_CHECKPOINT);
-      }
     } catch (err) {
       this.db.close();
       throw err;
@@ -473,7 +461,6 @@ class SqliteStore implements Store {
     this.log.stop();
     this.room.close();
     await this.lastUses.close();
-    await this.checkpoints?.close();
     await this.walSyncs?.close();
     if (this.db.open) this.db.close();
   }
