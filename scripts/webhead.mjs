@@ -29,18 +29,22 @@ if (existsSync(iconPath)) {
   page = page.replace("</title>", `</title>\n    <link rel="icon" href="/${iconName}" />`);
 }
 
-// The entry script only fetches the app's part (app/src/apppart.ts) and
-// starts it: asked for beside the entry script instead of after it has run,
-// the two share the line from the start. A build of an app without such a
-// part (the bench's minimal app) has nothing to hint.
+// The entry script only starts the app's part (app/src/apppart.ts). The part
+// is a script of its own, named before the entry script: fetched beside it,
+// so the two share the line from the start, and run as soon as it is here
+// (it only registers its modules, for the metro runtime before it), so that
+// it is not still to be read when the larger entry script arrives. The entry
+// script's import then finds it registered and fetches nothing. A build of an
+// app without such a part (the bench's minimal app) has nothing to add.
 const scripts = join(root, "_expo", "static", "js", "web");
 const parts = existsSync(scripts) ? readdirSync(scripts).filter((f) => /^apppart-[0-9a-f]{32}\.js$/.test(f)) : [];
 if (parts.length > 1) throw new Error(`more than one app part in the build: ${parts.join(", ")}`);
-const entry = page.match(/<script src="[^"]+" defer><\/script>/);
+const deferred = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
 if (parts.length === 1) {
-  if (!entry) throw new Error("index.html has no deferred entry script to put the app part beside");
-  const hint = `<link rel="preload" href="/_expo/static/js/web/${parts[0]}" as="script" />`;
-  page = page.replace(entry[0], `${entry[0]}${hint}`);
+  const runtime = deferred.find((m) => /\/__expo-metro-runtime-[0-9a-f]+\.js$/.test(m[1]));
+  const entry = deferred.find((m) => /\/index-[0-9a-f]+\.js$/.test(m[1]));
+  if (!runtime || !entry || runtime.index > entry.index) throw new Error("index.html lacks the runtime and entry scripts, in that order, to put the app part between");
+  page = page.replace(entry[0], `<script src="/_expo/static/js/web/${parts[0]}" defer></script>${entry[0]}`);
 }
 
 writeFileSync(pagePath, page);
