@@ -33,4 +33,9 @@ function versionCode(version) {
 
 const PHONE_PLATFORMS = ["android", "ios"];
 
-module.exports = { releaseProblem, versionCode, PHONE_PLATFORMS };
+// The browser's export: offline (no account or update checks), and with
+// Expo's removal of unused exports, which takes about 7 KB (brotli) off the
+// script the first draw waits for. The phones' bundles are built without it.
+const WEB_EXPORT_ENV = { EXPO_OFFLINE: "1", CI: "1", EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1", EXPO_UNSTABLE_TREE_SHAKING: "1" };
+
+module.exports = { releaseProblem, versionCode, PHONE_PLATFORMS, WEB_EXPORT_ENV };

@@ -2,9 +2,10 @@ import { startTransition, useEffect, useState, type ComponentType } from "react"
 import "./platform/contrast";
 
 // In a browser the page paints the splash itself (index.html) before any
-// script has run. This first, small script only fetches the rest of the app
-// (the navigation, the dashboard and every screen) in one part and starts it
-// beneath the page's splash; the splash screen then takes the page's splash
+// script has run. This first script only starts the rest of the app (the
+// navigation and the dashboard, in one part: a script the page names beside
+// this one, so it is usually here and registered already, and fetched now
+// only if it is not) beneath the page's splash; the splash screen then takes the page's splash
 // away when it is left. A part that fails to arrive is asked for again.
 const RETRY_MS = 2000;
 // A slow phone's page stays responsive if no task runs much longer than this.

@@ -5,6 +5,9 @@ import { fileURLToPath } from "node:url";
 import { spawnSync } from "node:child_process";
 import { run, start, type Started } from "./procs.js";
 import { SERVICE_NODE_ARGS } from "../../../scripts/service.mjs";
+import { createRequire } from "node:module";
+
+const { WEB_EXPORT_ENV } = createRequire(import.meta.url)("../../../app/buildsettings.js") as { WEB_EXPORT_ENV: Record<string, string> };
 
 export const BENCH_DIR = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 export const ROOT = dirname(BENCH_DIR);
@@ -149,7 +152,8 @@ export class Context {
     const t0 = performance.now();
     await run("npx", ["expo", "export", "--platform", "web", "--output-dir", dir, "--source-maps"], {
       cwd: project,
-      env: { ...env, EXPO_OFFLINE: "1", CI: "1" },
+      // Ours as `npm run build:web` exports it; the minimal app as Expo's defaults do.
+      env: { ...env, ...(name === "ours" ? WEB_EXPORT_ENV : { EXPO_OFFLINE: "1", CI: "1" }) },
     });
     const seconds = (performance.now() - t0) / 1000;
 
