@@ -178,14 +178,9 @@ function BarItem({
       accessibilityRole="tab"
       accessibilityLabel={label}
       aria-selected={announced}
+      // Space activates a tab as Enter does: the pressable itself answers both
+      // for the tab role, on the key's release.
       onPress={onPress}
-      // Space activates a tab as Enter does.
-      {...({ onKeyDown: (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
-        if ((e.nativeEvent?.key ?? e.key) === " ") {
-          e.preventDefault?.();
-          onPress();
-        }
-      } } as object)}
       style={styles.barItem}
     >
       <Icon name={icon} size={24} color={colour} />
