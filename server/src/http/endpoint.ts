@@ -170,24 +170,19 @@ export function endpoint<E extends Endpoint>(
     const prefer = req.headers.prefer;
     const holdMs = Math.min(preferredWaitMs(Array.isArray(prefer) ? prefer.join(",") : prefer), app.watchHoldMs);
     if (!watch || holdMs <= 0) return first;
-    const gone = new AbortController();
-    const leave = () => gone.abort();
-    reply.raw.once("close", leave);
+    // The response itself tells when its client has gone ("close" before it is
+    // sent): thousands are held at once, so each keeps as little as it can.
     const until = performance.now() + holdMs;
     let body = first;
-    try {
-      while (matches(req.headers["if-none-match"], body.etag) && !gone.signal.aborted) {
-        const left = until - performance.now();
-        if (left <= 0) break;
-        // Nobody behind the request (a session that ended) waits out the time: its reply cannot change.
-        const account = (await watch(values, ctx)) ?? -1;
-        if (!(await store.changes.wait(account, left, gone.signal))) break;
-        const answer = await handle(values, ctx);
-        if (answer instanceof Refused) return answer;
-        body = prepared(answer, true) as Prepared;
-      }
-    } finally {
-      reply.raw.removeListener("close", leave);
+    while (matches(req.headers["if-none-match"], body.etag) && !reply.raw.closed) {
+      const left = until - performance.now();
+      if (left <= 0) break;
+      // Nobody behind the request (a session that ended) waits out the time: its reply cannot change.
+      const account = (await watch(values, ctx)) ?? -1;
+      if (!(await store.changes.wait(account, left, reply.raw))) break;
+      const answer = await handle(values, ctx);
+      if (answer instanceof Refused) return answer;
+      body = prepared(answer, true) as Prepared;
     }
     return body;
   }

@@ -4,43 +4,60 @@
 // has finished, so what they read again is what was committed. Nothing is
 // kept for an account nobody waits on.
 
+/** What a wait ends with besides a change or its time: a response whose client went away. */
+export interface Closable {
+  readonly closed: boolean;
+  once(event: "close", listener: () => void): unknown;
+  removeListener(event: "close", listener: () => void): unknown;
+}
+
 export interface ChangeFeed {
-  /** Resolves when a write touches the account, when `ms` have passed, or when `signal` aborts; true on a change. */
-  wait(accountId: number, ms: number, signal?: AbortSignal): Promise<boolean>;
+  /** Resolves when a write touches the account, when `ms` have passed, or when `until` closes; true on a change. */
+  wait(accountId: number, ms: number, until?: Closable): Promise<boolean>;
 }
 
 type Waiter = (changed: boolean) => void;
 
 export class AccountChanges implements ChangeFeed {
-  private readonly waiting = new Map<number, Set<Waiter>>();
+  // An account's one waiter as it is (nearly always one: the patient's own
+  // list), a set of them once there are more.
+  private readonly waiting = new Map<number, Waiter | Set<Waiter>>();
   private readonly touched = new Set<number>();
   private flushing = false;
 
   /** How many requests are waiting, for tests and the bench. */
   get waiters(): number {
     let n = 0;
-    for (const set of this.waiting.values()) n += set.size;
+    for (const w of this.waiting.values()) n += typeof w === "function" ? 1 : w.size;
     return n;
   }
 
-  wait(accountId: number, ms: number, signal?: AbortSignal): Promise<boolean> {
+  wait(accountId: number, ms: number, until?: Closable): Promise<boolean> {
     return new Promise((resolve) => {
-      if (signal?.aborted) return resolve(false);
-      let set = this.waiting.get(accountId);
-      if (!set) this.waiting.set(accountId, (set = new Set()));
+      if (until?.closed) return resolve(false);
       const done: Waiter = (changed) => {
         clearTimeout(timer);
-        signal?.removeEventListener("abort", aborted);
-        const mine = this.waiting.get(accountId);
-        mine?.delete(done);
-        if (mine?.size === 0) this.waiting.delete(accountId);
+        until?.removeListener("close", closed);
+        this.forget(accountId, done);
         resolve(changed);
       };
-      const aborted = () => done(false);
-      const timer = setTimeout(() => done(false), ms);
-      signal?.addEventListener("abort", aborted, { once: true });
-      set.add(done);
+      const closed = () => done(false);
+      const timer = setTimeout(closed, ms);
+      until?.once("close", closed);
+      const now = this.waiting.get(accountId);
+      if (now === undefined) this.waiting.set(accountId, done);
+      else if (typeof now === "function") this.waiting.set(accountId, new Set([now, done]));
+      else now.add(done);
     });
+  }
+
+  private forget(accountId: number, done: Waiter): void {
+    const now = this.waiting.get(accountId);
+    if (now === done) this.waiting.delete(accountId);
+    else if (now instanceof Set) {
+      now.delete(done);
+      if (now.size === 0) this.waiting.delete(accountId);
+    }
   }
 
   /** Every waiter, when what changed is not known (a process lost track of another's writes). */
@@ -58,7 +75,10 @@ export class AccountChanges implements ChangeFeed {
       this.flushing = false;
       const accounts = [...this.touched];
       this.touched.clear();
-      for (const id of accounts) for (const done of [...(this.waiting.get(id) ?? [])]) done(true);
+      for (const id of accounts) {
+        const now = this.waiting.get(id);
+        for (const done of typeof now === "function" ? [now] : [...(now ?? [])]) done(true);
+      }
     });
   }
 }
