@@ -37,7 +37,7 @@ export async function openRoute(page: Page, route: string) {
       return true;
     };
     const vnodes: VNode[] = [];
-    for (const el of document.querySelectorAll("*")) {
+    for (const el of Array.from(document.querySelectorAll("*"))) {
       const tree = (el as unknown as { __k?: VNode }).__k;
       if (tree && typeof tree === "object" && "props" in tree) vnodes.push(tree);
     }
