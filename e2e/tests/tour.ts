@@ -20,37 +20,19 @@ export async function reachRoutes(page: Page) {
   });
 }
 
-/**
- * Opens a route by its name, as a screen of the app would. The browser's
- * build renders with Preact, which keeps its tree on the element it renders
- * into (`__k`, its children, in its published build); a tree React committed
- * through the hook above is walked too.
- */
+/** Opens a route by its name, as a screen of the app would. */
 export async function openRoute(page: Page, route: string) {
   const opened = await page.evaluate((name) => {
-    type Navigation = { navigate?: (n: string) => void; isFocused?: () => boolean };
-    type Fiber = { memoizedProps?: { navigation?: Navigation }; child?: Fiber; sibling?: Fiber };
-    type VNode = { props?: { navigation?: Navigation }; __k?: (VNode | null)[] | null };
-    const open = (nav: Navigation | undefined) => {
-      if (!nav?.navigate || !nav.isFocused?.()) return false;
-      nav.navigate(name);
-      return true;
-    };
-    const vnodes: VNode[] = [];
-    for (const el of Array.from(document.querySelectorAll("*"))) {
-      const tree = (el as unknown as { __k?: VNode }).__k;
-      if (tree && typeof tree === "object" && "props" in tree) vnodes.push(tree);
-    }
-    while (vnodes.length) {
-      const v = vnodes.pop()!;
-      if (open(v.props?.navigation)) return true;
-      for (const child of v.__k ?? []) if (child && typeof child === "object") vnodes.push(child);
-    }
+    type Fiber = { memoizedProps?: { navigation?: { navigate?: (n: string) => void; isFocused?: () => boolean } }; child?: Fiber; sibling?: Fiber };
     const roots = (window as unknown as { __tabiraRoots: Set<{ current: Fiber }> }).__tabiraRoots;
     const stack: Fiber[] = [...roots].map((r) => r.current);
     while (stack.length) {
       const f = stack.pop()!;
-      if (open(f.memoizedProps?.navigation)) return true;
+      const nav = f.memoizedProps?.navigation;
+      if (nav?.navigate && nav.isFocused?.()) {
+        nav.navigate(name);
+        return true;
+      }
       if (f.child) stack.push(f.child);
       if (f.sibling) stack.push(f.sibling);
     }
