@@ -32,7 +32,7 @@ export async function run(ctx: Context): Promise<FigureResult> {
   const db = ctx.fresh("sms.db");
   const service = await ctx.service({ core: ctx.core, db, env: { SMS_GATEWAY: g.url(), SMS_PER_DAY: "100000" } });
   try {
-    execFileSync("npm", ["run", "--silent", "staff", "--", "add", "bench-staff"], {
+    execFileSync("npm", ["run", "--silent", "staff", "--", "add", "bench-staff", "--role", "desk"], {
       cwd: join(ROOT, "server"),
       input: "Bench-Staff-2026!\n",
       env: { ...process.env, PROVIDER_DB: db, DATABASE_URL: "" },
