@@ -3,8 +3,6 @@ export const ROOT: string;
 export const SERVICE_DIST: string;
 export const NODE: string;
 export const NODE_ARGS: string[];
-export const SERVICE_NODE_ARGS: string[];
-export function nodeArgsFor(entry: string): string[];
 export function buildService(): void;
 export function spawnService(entry: string, args?: string[], options?: SpawnOptions): ChildProcess;
 export function handOver(child: ChildProcess): void;

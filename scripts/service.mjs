@@ -24,17 +24,6 @@ export const NODE = existsSync(projectNode) ? projectNode : process.execPath;
 // the condition it is the TypeScript source, for the bundler and the tests.
 export const NODE_ARGS = ["--conditions=compiled"];
 
-// The service itself (not the command-line tools) gets a young generation
-// of a fixed 64 MB. Each held list keeps a few KB alive for up to its wait,
-// and V8's own sizing let those be copied about twice as much per collection:
-// under a burst of bookings beside thousands of held lists that halved the
-// pauses (the bench's `bursts` figure). It costs up to about 128 MB more
-// memory per process under load, little when idle.
-export const SERVICE_NODE_ARGS = [...NODE_ARGS, "--min-semi-space-size=64", "--max-semi-space-size=64"];
-
-/** Node's settings for an entry point under server/dist. */
-export const nodeArgsFor = (entry) => (entry === "main.js" ? SERVICE_NODE_ARGS : NODE_ARGS);
-
 export function buildService() {
   const tsc = createRequire(import.meta.url).resolve("typescript/bin/tsc");
   const built = spawnSync(NODE, [tsc, "-b", join(ROOT, "server", "tsconfig.build.json")], { cwd: ROOT, stdio: "inherit" });
@@ -46,7 +35,7 @@ export function buildService() {
 
 /** Starts a compiled entry point of the service; the caller decides what to do with the child. */
 export function spawnService(entry, args = [], options = {}) {
-  return spawn(NODE, [...nodeArgsFor(entry), join(SERVICE_DIST, entry), ...args], { cwd: ROOT, stdio: "inherit", ...options });
+  return spawn(NODE, [...NODE_ARGS, join(SERVICE_DIST, entry), ...args], { cwd: ROOT, stdio: "inherit", ...options });
 }
 
 /** Runs the child in this process's stead: signals go to it, and its exit is ours. */

@@ -4,7 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { spawnSync } from "node:child_process";
 import { run, start, type Started } from "./procs.js";
-import { SERVICE_NODE_ARGS } from "../../../scripts/service.mjs";
+import { NODE_ARGS } from "../../../scripts/service.mjs";
 import { createRequire } from "node:module";
 
 const { WEB_EXPORT_ENV } = createRequire(import.meta.url)("../../../app/buildsettings.js") as { WEB_EXPORT_ENV: Record<string, string> };
@@ -105,7 +105,7 @@ export class Context {
     await this.compiled();
     const main = join(ROOT, "server", "dist", "main.js");
     // Node's settings as `npm start` gives them.
-    const node = [process.execPath, ...(opts.nodeArgs ?? []), ...SERVICE_NODE_ARGS, main];
+    const node = [process.execPath, ...(opts.nodeArgs ?? []), ...NODE_ARGS, main];
     const pinned = opts.cores ?? (opts.core === undefined ? undefined : [opts.core]);
     const [cmd, ...args] = pinned === undefined ? node : ["taskset", "-c", pinned.join(","), ...node];
     const p = await start(cmd!, args, {

@@ -24,10 +24,10 @@ const root = process.env.PROBE_ROOT ?? ROOT;
 if (!process.env.PROBE_ROOT) await run(process.execPath, [join(ROOT, "scripts", "service.mjs"), "--build"], { cwd: ROOT });
 const out = join(dir, "loop.json");
 // Node's settings as that checkout's `npm start` gives them.
-const launcher = (await import(join(process.env.PROBE_LAUNCHER_ROOT ?? root, "scripts", "service.mjs"))) as { NODE_ARGS: string[]; SERVICE_NODE_ARGS?: string[] };
+const launcher = (await import(join(process.env.PROBE_LAUNCHER_ROOT ?? root, "scripts", "service.mjs"))) as { NODE_ARGS: string[] };
 // PROBE_NICE: the service ahead of the machine's other work on its core (root only).
 const nice = process.env.PROBE_NICE ? ["nice", "-n", process.env.PROBE_NICE] : [];
-const s = await start(nice[0] ?? "taskset", [...nice.slice(1), ...(nice.length ? ["taskset"] : []), "-c", String(core), process.execPath, "--import", join(BENCH_DIR, "src", "probes", "loopwatch.mjs"), ...nodeArgs, ...(launcher.SERVICE_NODE_ARGS ?? launcher.NODE_ARGS), join(root, "server", "dist", "main.js")], {
+const s = await start(nice[0] ?? "taskset", [...nice.slice(1), ...(nice.length ? ["taskset"] : []), "-c", String(core), process.execPath, "--import", join(BENCH_DIR, "src", "probes", "loopwatch.mjs"), ...nodeArgs, ...launcher.NODE_ARGS, join(root, "server", "dist", "main.js")], {
   cwd: dir,
   env: { ...process.env, PORT: "0", HOST: "127.0.0.1", PROVIDER_DB: db, WEB_ROOT: "/nonexistent", LOG_LEVEL: "warn", REGISTRATIONS_PER_ADDRESS: "100000", ORDERS_PER_ADDRESS: "100000", CONNECTIONS_PER_ADDRESS: "100000", LOOPWATCH_OUT: out, ...env },
   ready: /running at (http:\/\/\S+)/,
@@ -55,6 +55,6 @@ const gcMax = loop.gcs.reduce((a: number, g: number[]) => Math.max(a, g[1]!), 0)
 const kinds: Record<string, [number, number]> = {};
 for (const [, d, k] of loop.gcs as number[][]) { const e = (kinds[String(k)] ??= [0, 0]); e[0]++; e[1] = +(e[1] + d!).toFixed(1); }
 const bigGaps = [...loop.gaps].sort((a, b) => b[1] - a[1]).slice(0, 12);
-console.log(JSON.stringify({ core, root, env, nodeArgs: [...nodeArgs, ...(launcher.SERVICE_NODE_ARGS ?? launcher.NODE_ARGS)], booking: { p50: b.p50, p99: b.p99, max: b.max, acc: b.statuses.accepted, late: b.late, changed: b.changed, failed: b.failed }, poll: { p50: polls.p50, p99: polls.p99, max: polls.max, failed: failures(polls) },
+console.log(JSON.stringify({ core, root, env, nodeArgs: [...nodeArgs, ...launcher.NODE_ARGS], booking: { p50: b.p50, p99: b.p99, max: b.max, acc: b.statuses.accepted, late: b.late, changed: b.changed, failed: b.failed }, poll: { p50: polls.p50, p99: polls.p99, max: polls.max, failed: failures(polls) },
   loop: { p50: loop.p50, p99: loop.p99, max: loop.max, cpuMs: loop.cpuMs, runqWaitMs: loop.runqWaitMs, slices: loop.slices, gcN: loop.gcs.length, gcTotal, gcMax, gaps10: loop.gaps.length, gapsSum: loop.gaps.reduce((a: number, g: number[]) => a + g[1]!, 0) }, kinds, threads: loop.perThread, syncs: { n: sorted.length, p50: syncAt(0.5), p99: syncAt(0.99), max: sorted.at(-1) }, bigGaps, blocked: loop.gaps.map((g: number[]) => [g[0], g[1], +(g[1]! - (g[2] ?? 0) - (g[3] ?? 0)).toFixed(1)]).filter((g: number[]) => g[2]! > 8).sort((a: number[], b: number[]) => b[2]! - a[2]!).slice(0, 8), dir }));
 process.exit(0);
